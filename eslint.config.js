@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Browser facilities that only src/platform/ may touch; everything else goes through its interfaces.
+const platformOnly = [
+  { name: 'localStorage', message: 'Use the key-value store from src/platform/.' },
+  { name: 'indexedDB', message: 'Use the stores from src/platform/.' },
+  { name: 'fetch', message: 'Use the HTTP transport from src/platform/.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'bench/.native/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the key-value store from src/platform/.' },
+        { object: 'window', property: 'fetch', message: 'Use the HTTP transport from src/platform/.' },
+        { object: 'crypto', property: 'subtle', message: 'Use the secure store from src/platform/.' },
+        { object: 'navigator', property: 'wakeLock', message: 'Use the screen managers from src/platform/.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['hls.js', 'mpegts.js', 'dashjs'], message: 'Media libraries are loaded by src/platform/ only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Logic layers stay free of React and of the screens.
+    files: ['src/core/**/*.ts', 'src/provider/**/*.ts', 'src/catalogue/**/*.ts', 'src/library/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react/*'], message: 'Controllers and logic never import React.' },
+            { group: ['**/screens/**', '**/app/**'], message: 'Logic never imports a screen or the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+);
