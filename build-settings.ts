@@ -8,5 +8,14 @@ export function buildDefines(): Record<string, string> {
   return {
     // Default adult PIN (four digits). Never shown or logged.
     __DEFAULT_ADULT_PIN__: JSON.stringify(env('PEXORA_DEFAULT_PIN', '0000')),
+    // The two configuration-service endpoints, tried in order. The default build asks the
+    // gateway that served the page ("/api/config", resolved against the page's origin).
+    __CONFIG_ENDPOINTS__: JSON.stringify([
+      env('PEXORA_CONFIG_ENDPOINT_1', '/api/config'),
+      env('PEXORA_CONFIG_ENDPOINT_2', '/api/config'),
+    ]),
+    // Demo codes of the phone and the television sign-in forms. Never shown or sent anywhere.
+    __PHONE_DEMO_CODE__: JSON.stringify(env('PEXORA_PHONE_DEMO_CODE', 'demo-tour')),
+    __TV_DEMO_CODE__: JSON.stringify(env('PEXORA_TV_DEMO_CODE', 'demo-view')),
   };
 }
