@@ -1,0 +1,103 @@
+import { StateController } from '../core/state-controller.ts';
+import type { AccountService } from './account-service.ts';
+import type { AccountSession } from './account-session.ts';
+import type { SessionStore } from './session-store.ts';
+
+export type AuthState =
+  | { readonly type: 'AuthInitial' }
+  | { readonly type: 'AuthLoading' }
+  | { readonly type: 'Authenticated'; readonly session: AccountSession }
+  | { readonly type: 'Unauthenticated' };
+
+export type AuthEvent =
+  /** The three texts as typed, not trimmed. */
+  | { readonly type: 'SignInRequested'; readonly username: string; readonly password: string; readonly panelCode: string }
+  | { readonly type: 'SessionCheckRequested' }
+  | { readonly type: 'SignOutRequested' };
+
+const AUTH_INITIAL: AuthState = { type: 'AuthInitial' };
+const AUTH_LOADING: AuthState = { type: 'AuthLoading' };
+const UNAUTHENTICATED: AuthState = { type: 'Unauthenticated' };
+
+/** Pause between a successful sign-in and `Authenticated`, so the spinner does not flicker. */
+export const SIGN_IN_SETTLE_MS = 300;
+
+export interface AuthControllerOptions {
+  accounts: AccountService;
+  sessions: SessionStore;
+  /** Restricts the screen to the landscape orientations. */
+  setLandscape: () => void;
+  /** Waits the given milliseconds; tests pass a faster clock. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The application-wide sign-in state. Events are handled as they arrive; two sign-ins at once
+ * publish their outcomes in the order they finish. Nothing is published after `dispose`.
+ */
+export class AuthController extends StateController<AuthState> {
+  readonly #accounts: AccountService;
+  readonly #sessions: SessionStore;
+  readonly #setLandscape: () => void;
+  readonly #sleep: (ms: number) => Promise<void>;
+  #disposed = false;
+
+  constructor(options: AuthControllerOptions) {
+    super(AUTH_INITIAL);
+    this.#accounts = options.accounts;
+    this.#sessions = options.sessions;
+    this.#setLandscape = options.setLandscape;
+    this.#sleep = options.sleep ?? realSleep;
+  }
+
+  /** Handles one event; the promise settles when its last state is published. */
+  async dispatch(event: AuthEvent): Promise<void> {
+    switch (event.type) {
+      case 'SignInRequested':
+        return this.#signIn(event.username, event.password, event.panelCode);
+      case 'SessionCheckRequested':
+        return this.#checkSession();
+      case 'SignOutRequested':
+        return this.#signOut();
+    }
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+  }
+
+  async #signIn(username: string, password: string, panelCode: string): Promise<void> {
+    this.#publishAlive(AUTH_LOADING);
+    const session = await this.#accounts.signIn(username, password, panelCode);
+    if (session === null) {
+      this.#publishAlive(UNAUTHENTICATED);
+      return;
+    }
+    this.#setLandscape();
+    await this.#sleep(SIGN_IN_SETTLE_MS);
+    this.#publishAlive({ type: 'Authenticated', session });
+  }
+
+  async #checkSession(): Promise<void> {
+    this.#publishAlive(AUTH_LOADING);
+    const session = await this.#sessions.read();
+    if (session === null) {
+      this.#publishAlive(UNAUTHENTICATED);
+      return;
+    }
+    this.#setLandscape();
+    this.#publishAlive({ type: 'Authenticated', session });
+  }
+
+  async #signOut(): Promise<void> {
+    await this.#sessions.delete();
+    this.#setLandscape();
+    this.#publishAlive(UNAUTHENTICATED);
+  }
+
+  #publishAlive(state: AuthState): void {
+    if (!this.#disposed) this.publish(state);
+  }
+}

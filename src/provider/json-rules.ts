@@ -1,0 +1,154 @@
+/**
+ * The conversion rules shared by every provider record. Panels send the same member as a number
+ * one day and as a text the next, so almost every value is kept as text.
+ */
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A value that breaks a record rule; the whole answer it came from is unusable. */
+export class RecordError extends Error {
+  override readonly name = 'RecordError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Decodes JSON text. The engine's own syntax error quotes part of the input, which may hold a
+ * password (stored accounts, sign-in answers), so only the position-free reason is kept.
+ */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RecordError(text.trim() === '' ? 'empty body' : 'body is not JSON');
+  }
+}
+
+/** Decodes JSON text that must be an object. */
+export function decodeJsonObject(text: string): JsonObject {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) throw new RecordError('answer is not a JSON object');
+  return value;
+}
+
+/** The text form of a present, non-null value: numbers as the decoder produced them. */
+function textForm(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return JSON.stringify(value);
+  }
+}
+
+/** Required text: a missing key or null gives the text "null". */
+export function requiredText(json: JsonObject, key: string): string {
+  const value = json[key];
+  return value === undefined || value === null ? 'null' : textForm(value);
+}
+
+/** Optional text: a missing key or null gives no value. */
+export function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** Text form with the empty text for a missing key or null. */
+export function textOrEmpty(json: JsonObject, key: string): string {
+  return optionalText(json, key) ?? '';
+}
+
+/** Strict text: a JSON string or nothing; any other type breaks the record. */
+export function strictText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordError(`${key} must be a text`);
+  return value;
+}
+
+/** Strict text that also takes a JSON number (Unix times that some panels send unquoted). */
+export function strictTextOrNumber(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return typeof value === 'number' ? String(value) : strictText(json, key);
+}
+
+/** Elements of a text list; null elements are dropped so that no picture address reads "null". */
+function textElements(values: readonly unknown[]): string[] {
+  return values.filter((element) => element !== null && element !== undefined).map(textForm);
+}
+
+/** How a text list treats a value that is neither an array, missing nor null. */
+export type NonArrayText = 'fail' | 'empty' | 'single';
+
+/**
+ * Text list. Missing or null gives `absent`; a bare string gives an empty list or a one-element
+ * list when `onString` says so; every other non-array value breaks the record.
+ */
+export function textList<A>(json: JsonObject, key: string, absent: A, onString: NonArrayText = 'fail'): string[] | A {
+  const value = json[key];
+  if (value === undefined || value === null) return absent;
+  if (Array.isArray(value)) return textElements(value);
+  if (typeof value === 'string' && onString === 'empty') return [];
+  if (typeof value === 'string' && onString === 'single') return [value];
+  throw new RecordError(`${key} must be a list`);
+}
+
+/**
+ * A nested record: read when the value is an object, nothing when missing or null (and, where
+ * `arrayIsNothing`, when it is an array, as panels send [] for "no details").
+ */
+export function nestedRecord<R>(
+  json: JsonObject,
+  key: string,
+  read: (value: JsonObject) => R,
+  arrayIsNothing = false,
+): R | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (isJsonObject(value)) return read(value);
+  if (arrayIsNothing && Array.isArray(value)) return null;
+  throw new RecordError(`${key} must be an object`);
+}
+
+/** An array whose every element is an object, read one by one in order. */
+export function objectArray<R>(value: unknown, read: (element: JsonObject) => R, what: string): R[] {
+  if (!Array.isArray(value)) throw new RecordError(`${what} must be a list`);
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new RecordError(`${what} must hold objects`);
+    return read(element);
+  });
+}
+
+/**
+ * A stream or category list. Some panels encode a list as an object keyed by index
+ * ({"0": {...}, "1": {...}}); its values are the list.
+ */
+export function recordList<R>(value: unknown, read: (element: JsonObject) => R, what: string): R[] {
+  return objectArray(isJsonObject(value) ? Object.values(value) : value, read, what);
+}
+
+/** Reads the listed fields of a record with one rule, in the listed order. */
+export function readFields<K extends string, V>(
+  json: JsonObject,
+  fields: readonly K[],
+  rule: (json: JsonObject, key: K) => V,
+): Record<K, V> {
+  const record = {} as Record<K, V>;
+  for (const key of fields) record[key] = rule(json, key);
+  return record;
+}
+
+/** Writes the listed fields in the listed order; a field without value becomes JSON null. */
+export function writeFields<K extends string>(
+  record: Readonly<Record<K, string | null>>,
+  fields: readonly K[],
+): JsonObject {
+  const json: JsonObject = {};
+  for (const key of fields) json[key] = record[key] ?? null;
+  return json;
+}
