@@ -1,0 +1,122 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CatalogEngine } from './catalog-engine.ts';
+import { loadSqlite } from './catalog-sqlite.ts';
+
+async function memoryDatabase(): Promise<Database> {
+  const sqlite3 = await loadSqlite();
+  return new sqlite3.oo1.DB(':memory:', 'c');
+}
+
+const body = (value: unknown): ArrayBuffer => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+
+function names(db: Database, type: 'table' | 'index'): string[] {
+  return db
+    .selectValues(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`, [type])
+    .map(String);
+}
+
+describe('opening', () => {
+  it('creates the four tables and seven indexes on a fresh file, all empty', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'index')).toEqual([
+      'idx_channels_cat',
+      'idx_channels_name',
+      'idx_channels_num',
+      'idx_movies_added',
+      'idx_movies_name',
+      'idx_series_mod',
+      'idx_series_name',
+    ]);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    for (const key of ['movies_synced_at', 'series_synced_at', 'channels_synced_at']) expect(engine.getMeta(key)).toBeNull();
+    for (const kind of ['movies', 'series', 'channels'] as const) expect(engine.countRows(kind)).toBe(0);
+  });
+
+  it('gives a version-1 file the channels table and keeps its movies, series and stamps', async () => {
+    const db = await memoryDatabase();
+    db.exec(`
+      CREATE TABLE movies(streamId TEXT PRIMARY KEY, name TEXT, nameLower TEXT, streamIcon TEXT, categoryId TEXT, ext TEXT, isAdult TEXT, added INTEGER);
+      CREATE INDEX idx_movies_added ON movies(added DESC);
+      CREATE INDEX idx_movies_name ON movies(nameLower);
+      CREATE TABLE series(seriesId TEXT PRIMARY KEY, name TEXT, nameLower TEXT, cover TEXT, categoryId TEXT, lastModified INTEGER);
+      CREATE INDEX idx_series_mod ON series(lastModified DESC);
+      CREATE INDEX idx_series_name ON series(nameLower);
+      CREATE TABLE meta(key TEXT PRIMARY KEY, value INTEGER);
+      INSERT INTO movies VALUES ('m1', 'Old', 'old', NULL, '1', 'mkv', '0', 5);
+      INSERT INTO series VALUES ('s1', 'Show', 'show', NULL, '2', 9);
+      INSERT INTO meta VALUES ('movies_synced_at', 1700000000000);
+      PRAGMA user_version = 1;
+    `);
+    const engine = new CatalogEngine(db);
+    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'index').filter((name) => name.startsWith('idx_channels'))).toHaveLength(3);
+    expect([engine.countRows('movies'), engine.countRows('series'), engine.countRows('channels')]).toEqual([1, 1, 0]);
+    expect(engine.getMeta('movies_synced_at')).toBe(1700000000000);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+  });
+});
+
+describe('meta and replace', () => {
+  let db: Database;
+  let engine: CatalogEngine;
+  beforeEach(async () => {
+    db = await memoryDatabase();
+    engine = new CatalogEngine(db);
+  });
+
+  it('keeps one meta row per key, holding the last value', () => {
+    engine.setMeta('movies_synced_at', 1);
+    engine.setMeta('movies_synced_at', 2);
+    expect(db.selectValue("SELECT COUNT(*) FROM meta WHERE key = 'movies_synced_at'")).toBe(1);
+    expect(engine.getMeta('movies_synced_at')).toBe(2);
+  });
+
+  it('replaces the whole table; a repeated key keeps its later row', () => {
+    engine.replaceFromBody('movies', body([{ stream_id: 'old1' }, { stream_id: 'old2' }, { stream_id: 'old3' }]));
+    const count = engine.replaceFromBody('movies', body([
+      { stream_id: 'a', name: 'First' },
+      { stream_id: 'b', name: 'B' },
+      { stream_id: 'a', name: 'Second' },
+    ]));
+    expect(count).toBe(3);
+    expect(db.selectArrays('SELECT streamId, name FROM movies ORDER BY streamId')).toEqual([
+      ['a', 'Second'],
+      ['b', 'B'],
+    ]);
+  });
+
+  it('stores every column, integers beyond 2^53 exactly', () => {
+    engine.replaceFromBody('channels', body([
+      { stream_id: 1, name: 'News', stream_icon: 'l.png', category_id: 4, epg_channel_id: 'n.tv', is_adult: '0', num: '9007199254740993' },
+    ]));
+    expect(db.selectObjects('SELECT * FROM channels').map((row) => ({ ...row }))).toEqual([
+      { streamId: '1', name: 'News', nameLower: 'news', streamIcon: 'l.png', categoryId: '4', epgChannelId: 'n.tv', isAdult: '0', chNum: 9007199254740993n },
+    ]);
+  });
+
+  it('leaves the old rows when the insert fails halfway', () => {
+    engine.replaceFromBody('series', body([{ series_id: 'keep1' }, { series_id: 'keep2' }]));
+    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON series WHEN NEW.seriesId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => engine.replaceFromBody('series', body([{ series_id: 'n1' }, { series_id: 'bad' }, { series_id: 'n2' }]))).toThrow(/refused/);
+    expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
+  });
+
+  it('rejects a body that is not JSON and touches nothing for a list without rows', () => {
+    engine.replaceFromBody('movies', body([{ stream_id: 'kept' }]));
+    expect(() => engine.replaceFromBody('movies', new TextEncoder().encode('[{"stream_id": ').buffer as ArrayBuffer)).toThrow();
+    expect(engine.replaceFromBody('movies', body([]))).toBe(0);
+    expect(engine.replaceFromBody('movies', body({ error: 'not allowed' }))).toBe(0);
+    expect(engine.replaceFromBody('movies', body([{ name: 'no id' }]))).toBe(0);
+    expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['kept']);
+  });
+
+  it('decodes malformed UTF-8 with replacement characters and skips a byte-order mark', () => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('[{"stream_id":"1","name":"A'), 0xff, ...new TextEncoder().encode('B"}]')]);
+    expect(engine.replaceFromBody('movies', bytes.buffer)).toBe(1);
+    expect(db.selectValue('SELECT name FROM movies')).toBe('A\uFFFDB');
+    expect(engine.lastReplaceTimings()).toMatchObject({ kind: 'movies', rows: 1, bytes: bytes.byteLength });
+  });
+});

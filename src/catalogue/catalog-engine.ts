@@ -1,0 +1,183 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type {
+  CatalogCommands,
+  CatalogOpenResult,
+  CatalogRowOf,
+  PageRequest,
+  ReplaceTimings,
+  TitleKind,
+} from './catalog-commands.ts';
+import { buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import {
+  CATALOG_SCHEMA_VERSION,
+  CATALOG_TABLES,
+  CREATION_STATEMENTS,
+  bulkInsertStatement,
+  upgradeStatements,
+  type CatalogKind,
+} from './catalog-schema.ts';
+
+/** An opened SQLite connection and where it keeps its data. */
+export interface OpenedCatalog extends CatalogOpenResult {
+  db: Database;
+}
+
+/** Brings a file to schema version 2 inside one transaction, as a new file or from version 1. */
+export function migrateCatalog(db: Database): void {
+  db.transaction(() => {
+    const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (version >= CATALOG_SCHEMA_VERSION) return;
+    const statements = version === 0 ? CREATION_STATEMENTS : upgradeStatements(version);
+    for (const sql of statements) db.exec(sql);
+    db.exec(`PRAGMA user_version = ${CATALOG_SCHEMA_VERSION}`);
+  });
+}
+
+const INSERTS: Readonly<Record<CatalogKind, string>> = {
+  movies: bulkInsertStatement(CATALOG_TABLES.movies),
+  series: bulkInsertStatement(CATALOG_TABLES.series),
+  channels: bulkInsertStatement(CATALOG_TABLES.channels),
+};
+
+function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTimings): CatalogRowValues[] {
+  let mark = performance.now();
+  const text = new TextDecoder('utf-8').decode(body);
+  timings.decodeMs = performance.now() - mark;
+  mark = performance.now();
+  const decoded: unknown = JSON.parse(text);
+  timings.parseMs = performance.now() - mark;
+  mark = performance.now();
+  const rows = buildCatalogRows(kind, decoded);
+  timings.mapMs = performance.now() - mark;
+  return rows;
+}
+
+/** The catalogue's statements on one connection; runs in the worker (or inline without one). */
+export class CatalogEngine {
+  readonly #db: Database;
+  #lastTimings: ReplaceTimings | null = null;
+
+  constructor(db: Database) {
+    this.#db = db;
+    migrateCatalog(db);
+  }
+
+  getMeta(key: string): number | null {
+    const value = this.#db.selectValue('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
+    return value === undefined || value === null ? null : Number(value);
+  }
+
+  setMeta(key: string, value: number): void {
+    this.#db.exec({ sql: 'INSERT OR REPLACE INTO meta(key, value) VALUES (?, ?)', bind: [key, value] });
+  }
+
+  countRows(kind: CatalogKind): number {
+    return Number(this.#db.selectValue(`SELECT COUNT(*) AS c FROM ${CATALOG_TABLES[kind].table}`) ?? 0);
+  }
+
+  replaceFromBody(kind: CatalogKind, body: ArrayBuffer): number {
+    const timings: ReplaceTimings = { kind, bytes: body.byteLength, rows: 0, decodeMs: 0, parseMs: 0, mapMs: 0, replaceMs: 0 };
+    // The decoded text and the parsed list stay inside decodeAndBuild, so they can be collected
+    // before the rows are written.
+    const rows = decodeAndBuild(kind, body, timings);
+    timings.rows = rows.length;
+    if (rows.length > 0) {
+      const mark = performance.now();
+      this.replaceRows(kind, rows);
+      timings.replaceMs = performance.now() - mark;
+    }
+    this.#lastTimings = timings;
+    return rows.length;
+  }
+
+  /** Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row. */
+  replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
+    const bound = JSON.stringify(rows);
+    this.#db.transaction(() => {
+      this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
+      this.#db.exec({ sql: INSERTS[kind], bind: [bound] });
+    });
+  }
+
+  page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
+    const { table, order } = CATALOG_TABLES[kind];
+    const [condition, bind] =
+      filter === null
+        ? ['categoryId = ?', [categoryId]]
+        : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
+    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...bind,
+      limit,
+      offset,
+    ]);
+  }
+
+  recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
+    const { table, order } = CATALOG_TABLES[kind];
+    return this.#select(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
+  }
+
+  search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
+    const { table, order } = CATALOG_TABLES[kind];
+    return this.#select(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY ${order} LIMIT ?`, [`%${text}%`, limit]);
+  }
+
+  categoryCounts(kind: CatalogKind): Map<string, number> {
+    const counts = new Map<string, number>();
+    const rows = this.#db.selectArrays(
+      `SELECT categoryId, COUNT(*) AS c FROM ${CATALOG_TABLES[kind].table} GROUP BY categoryId`,
+    );
+    for (const [categoryId, c] of rows) {
+      const key = categoryId === null || categoryId === undefined ? '' : String(categoryId);
+      // NULL and the empty text share the key "", so their counts add up.
+      counts.set(key, (counts.get(key) ?? 0) + Number(c ?? 0));
+    }
+    return counts;
+  }
+
+  lastReplaceTimings(): ReplaceTimings | null {
+    return this.#lastTimings;
+  }
+
+  #select<R>(sql: string, bind: (string | number)[]): R[] {
+    // Plain objects rather than SQLite's prototype-less ones.
+    return this.#db.selectObjects(sql, bind).map((row) => ({ ...row }) as R);
+  }
+}
+
+/**
+ * The command set over a lazily opened engine. A failed open is not kept, so the next command
+ * tries again.
+ */
+export function createCatalogCommands(openDatabase: () => Promise<OpenedCatalog>): CatalogCommands {
+  let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
+  const engine = async (): Promise<CatalogEngine> => (await open()).engine;
+  const open = () => {
+    opening ??= openDatabase()
+      .then(({ db, storage, memoryReason }) => {
+        try {
+          return { engine: new CatalogEngine(db), result: { storage, memoryReason } };
+        } catch (error) {
+          db.close();
+          throw error;
+        }
+      })
+      .catch((error: unknown) => {
+        opening = null;
+        throw error;
+      });
+    return opening;
+  };
+  return {
+    open: async () => (await open()).result,
+    getMeta: async (key) => (await engine()).getMeta(key),
+    setMeta: async (key, value) => (await engine()).setMeta(key, value),
+    countRows: async (kind) => (await engine()).countRows(kind),
+    replaceFromBody: async (kind, body) => (await engine()).replaceFromBody(kind, body),
+    page: async (kind, request) => (await engine()).page(kind, request),
+    recent: async (kind, limit) => (await engine()).recent(kind, limit),
+    search: async (kind, text, limit) => (await engine()).search(kind, text, limit),
+    categoryCounts: async (kind) => (await engine()).categoryCounts(kind),
+    lastReplaceTimings: async () => (await engine()).lastReplaceTimings(),
+  };
+}

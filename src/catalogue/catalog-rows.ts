@@ -1,0 +1,140 @@
+import type { CatalogKind } from './catalog-schema.ts';
+
+/** A value of an INTEGER column: a number, or a bigint beyond 2^53 so that it stays exact. */
+export type CatalogInteger = number | bigint;
+
+/** One row as bound for the bulk insert: the table's columns in order. */
+export type CatalogRowValues = ReadonlyArray<string | number | null>;
+
+const DECIMAL = /^\s*([+-]?)(\d+)\s*$/;
+const HEXADECIMAL = /^\s*([+-]?)0[xX]([0-9a-fA-F]+)\s*$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * Parses a provider's integer text: blanks around it, an optional sign, decimal digits or
+ * hexadecimal digits after "0x". Anything else, or a value outside the signed 64-bit range, is 0.
+ */
+export function parseProviderInteger(text: string): CatalogInteger {
+  const decimal = DECIMAL.exec(text);
+  if (decimal) {
+    const [, sign, digits] = decimal as unknown as [string, string, string];
+    // Fifteen digits always fit a double exactly.
+    if (digits.length <= 15) return sign === '-' ? -Number(digits) || 0 : Number(digits);
+    return checkedInteger(sign === '-' ? -BigInt(digits) : BigInt(digits));
+  }
+  const hexadecimal = HEXADECIMAL.exec(text);
+  if (hexadecimal) {
+    const [, sign, digits] = hexadecimal as unknown as [string, string, string];
+    const magnitude = BigInt('0x' + digits);
+    return checkedInteger(sign === '-' ? -magnitude : magnitude);
+  }
+  return 0;
+}
+
+function checkedInteger(value: bigint): CatalogInteger {
+  if (value < INT64_MIN || value > INT64_MAX) return 0;
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+/** A JSON value's text form; a missing key or null stays absent. */
+export function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The integer column as bound: a JSON number, or decimal text where a double would round it. */
+function integerColumn(value: unknown): number | string {
+  let parsed: CatalogInteger;
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return value;
+    // The decoder already rounded a literal beyond 2^53; its exact double value is the best left.
+    parsed = Number.isInteger(value) ? checkedInteger(BigInt(value)) : 0;
+  } else {
+    const text = textForm(value);
+    parsed = text === null ? 0 : parseProviderInteger(text);
+  }
+  return typeof parsed === 'bigint' ? parsed.toString() : parsed;
+}
+
+type Element = Record<string, unknown>;
+
+function mapChannel(e: Element): CatalogRowValues | null {
+  const streamId = textForm(e.stream_id);
+  if (!streamId) return null;
+  const name = textForm(e.name) ?? '';
+  return [
+    streamId,
+    name,
+    name.toLowerCase(),
+    textForm(e.stream_icon),
+    textForm(e.category_id),
+    textForm(e.epg_channel_id),
+    textForm(e.is_adult),
+    integerColumn(e.num),
+  ];
+}
+
+function mapMovie(e: Element): CatalogRowValues | null {
+  const streamId = textForm(e.stream_id);
+  if (!streamId) return null;
+  const name = textForm(e.name) ?? '';
+  return [
+    streamId,
+    name,
+    name.toLowerCase(),
+    textForm(e.stream_icon),
+    textForm(e.category_id),
+    textForm(e.container_extension),
+    textForm(e.is_adult),
+    integerColumn(e.added),
+  ];
+}
+
+function mapSeries(e: Element): CatalogRowValues | null {
+  const seriesId = textForm(e.series_id);
+  if (!seriesId) return null;
+  const name = textForm(e.name) ?? '';
+  return [
+    seriesId,
+    name,
+    name.toLowerCase(),
+    textForm(e.cover),
+    textForm(e.category_id),
+    integerColumn(e.last_modified),
+  ];
+}
+
+const MAPPERS: Readonly<Record<CatalogKind, (element: Element) => CatalogRowValues | null>> = {
+  channels: mapChannel,
+  movies: mapMovie,
+  series: mapSeries,
+};
+
+const INDEX_KEY = /^\d+$/;
+
+/**
+ * The elements of a decoded stream list. Some panels send the list as an object keyed by index;
+ * its values count as the list. Any other top level holds no elements.
+ */
+function listElements(decoded: unknown): readonly unknown[] {
+  if (Array.isArray(decoded)) return decoded;
+  if (decoded !== null && typeof decoded === 'object' && Object.keys(decoded).every((key) => INDEX_KEY.test(key))) {
+    return Object.values(decoded);
+  }
+  return [];
+}
+
+/** Builds a kind's rows from its decoded list, in the provider's order; non-objects are skipped. */
+export function buildCatalogRows(kind: CatalogKind, decoded: unknown): CatalogRowValues[] {
+  const map = MAPPERS[kind];
+  const rows: CatalogRowValues[] = [];
+  for (const element of listElements(decoded)) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    const row = map(element as Element);
+    if (row) rows.push(row);
+  }
+  return rows;
+}
