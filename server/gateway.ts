@@ -1,0 +1,111 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RELAY_PATH, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
+import { createHostCheck } from './host-check.ts';
+import { createRelay } from './relay.ts';
+import { createStaticFiles, plain } from './static-files.ts';
+
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+export interface GatewayOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The built client (dist/). */
+  clientDir: string;
+  /** Further services by exact path, such as the configuration service at "/api/config". */
+  apiRoutes?: Readonly<Record<string, RequestHandler>>;
+  /** Where the gateway reports its own faults; never given an address or a header value. */
+  log?: (line: string) => void;
+}
+
+export interface Gateway {
+  /** The address to open, such as "http://127.0.0.1:8080/". */
+  url: string;
+  /** This start's relay token; a page gets it as a cookie, other callers send it themselves. */
+  token: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The gateway: serves the built client and relays its panel requests. It keeps no state beyond
+ * the token of this start, so several can run behind a reverse proxy.
+ */
+export async function startGateway(options: GatewayOptions): Promise<Gateway> {
+  const log = options.log ?? ((line) => console.error(line));
+  const token = randomBytes(32).toString('base64url');
+  const hostAllowed = createHostCheck(options.host);
+  const relay = createRelay();
+  const apiRoutes = options.apiRoutes ?? {};
+  // Every page hands out the token; the cookie never reaches script nor another site.
+  const staticFiles = createStaticFiles(options.clientDir, (response) => {
+    response.setHeader('set-cookie', `${RELAY_TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
+  });
+
+  const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    if (!hostAllowed(request.headers.host)) return plain(response, 421, 'Unknown host name');
+    const pathname = new URL(request.url ?? '/', 'http://gateway').pathname;
+    if (pathname === RELAY_PATH) {
+      if (request.method !== 'POST') return plain(response, 405, 'Use POST');
+      if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
+      return relay.handle(request, response);
+    }
+    const api = apiRoutes[pathname];
+    if (api) return api(request, response);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, 'Not allowed');
+    return staticFiles(request, response, pathname);
+  };
+
+  const server = createServer((request, response) => {
+    route(request, response).catch((error: unknown) => {
+      log(`gateway: request failed: ${(error as Error)?.name ?? 'error'}`);
+      if (!response.headersSent) plain(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://${displayHost(options.host)}:${port}/`,
+    token,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await relay.close();
+    },
+  };
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** A browser names the page that sends a POST; only a page of this gateway may relay. */
+function sameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return URL.canParse(origin) && new URL(origin).host === request.headers.host;
+}
+
+function tokenMatches(request: IncomingMessage, token: string): boolean {
+  const sent = cookieValue(request.headers.cookie, RELAY_TOKEN_COOKIE);
+  if (sent === undefined) return false;
+  const expected = Buffer.from(token);
+  const given = Buffer.from(sent);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}

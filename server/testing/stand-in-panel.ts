@@ -1,0 +1,92 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+/** What the stand-in saw of one request. */
+export interface SeenRequest {
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface StandInPanel {
+  /** Base address, such as "http://127.0.0.1:40123". */
+  url: string;
+  seen: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * A small HTTP server standing in for a panel in transport tests: each path answers one way a
+ * panel can answer. Not the demo panel, which plays a whole catalogue.
+ */
+export async function startStandInPanel(): Promise<StandInPanel> {
+  const seen: SeenRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://panel');
+    seen.push({ url: request.url ?? '/', headers: request.headers });
+    const [, first = '', second = ''] = url.pathname.split('/');
+    switch (first) {
+      case 'echo':
+        return json(response, 200, { url: request.url, headers: request.headers });
+      case 'status':
+        response.writeHead(Number(second));
+        return response.end(Number(second) === 204 ? undefined : `status ${second}`);
+      case 'redirect': {
+        // /redirect/N answers with N more redirects before the final answer.
+        const left = Number(second);
+        if (left === 0) return text(response, 200, 'arrived');
+        response.writeHead(302, { location: `/redirect/${left - 1}` });
+        return response.end();
+      }
+      case 'redirect-to':
+        response.writeHead(302, { location: url.searchParams.get('target') ?? '/' });
+        return response.end();
+      case 'bad-utf8':
+        response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+        return response.end(Buffer.from([0x61, 0xff, 0xfe, 0x62, 0xc3]));
+      case 'json':
+        return json(response, 200, { user_info: { auth: 1, username: 'ná' } });
+      case 'gzip':
+        response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        return response.end(gzipSync(Buffer.from('{"zipped":true}')));
+      case 'slow':
+        return later(Number(second), () => text(response, 200, 'late'));
+      case 'stall-body':
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[{"stream_id":1}');
+        return later(Number(second), () => response.end(']'));
+      default:
+        return text(response, 404, 'no such page');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function json(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(value));
+}
+
+function text(response: ServerResponse, status: number, body: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain' });
+  response.end(body);
+}

@@ -1,0 +1,68 @@
+import { TransportError, type HttpTransport } from './http-transport.ts';
+import {
+  RELAY_FINAL_URL_HEADER,
+  RELAY_PATH,
+  RELAY_STATUS_HEADER,
+  RELAY_TOKEN_COOKIE,
+  type RelayRequest,
+} from './relay-protocol.ts';
+
+export interface RelayTransportOptions {
+  /** The gateway's address; the page's own origin when absent. */
+  gatewayUrl?: string;
+  /**
+   * The gateway's token, for callers outside a page it served (Node). A page already holds it as
+   * an HttpOnly cookie that it cannot read, and sends it by itself.
+   */
+  token?: string;
+}
+
+/** The platform HTTP client: every GET goes through the gateway's /relay, which sets the headers a page may not. */
+export function createRelayTransport(options: RelayTransportOptions = {}): HttpTransport {
+  const endpoint = new URL(RELAY_PATH, options.gatewayUrl ?? globalThis.location?.origin).href;
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token !== undefined) headers.cookie = `${RELAY_TOKEN_COOKIE}=${options.token}`;
+
+  return {
+    async get(request) {
+      const body: RelayRequest = {
+        url: request.url,
+        headers: { ...request.headers },
+        maxRedirects: request.maxRedirects,
+        connectTimeoutMs: request.connectTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      };
+      let response: Response;
+      try {
+        response = await fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(body), credentials: 'same-origin' });
+      } catch (error) {
+        throw new TransportError('The gateway cannot be reached', { cause: error });
+      }
+      const status = Number(response.headers.get(RELAY_STATUS_HEADER));
+      if (!response.ok || !Number.isInteger(status) || status === 0) {
+        throw new TransportError(await relayFailureText(response));
+      }
+      try {
+        return {
+          status,
+          finalUrl: response.headers.get(RELAY_FINAL_URL_HEADER) ?? request.url,
+          body: await response.arrayBuffer(),
+        };
+      } catch (error) {
+        // The gateway cuts the stream when the panel's answer breaks off or stalls.
+        throw new TransportError('The answer broke off', { cause: error });
+      }
+    },
+  };
+}
+
+async function relayFailureText(response: Response): Promise<string> {
+  try {
+    const answer: unknown = await response.json();
+    const kind = (answer as { error?: unknown }).error;
+    if (typeof kind === 'string') return `Relay failed: ${kind}`;
+  } catch {
+    // Not the gateway's error form; the status says enough.
+  }
+  return `Relay refused (${response.status})`;
+}
