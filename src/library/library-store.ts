@@ -1,10 +1,11 @@
 import type { KeyValueContainer } from '../platform/key-value-store.ts';
 import { logDiagnostic } from '../core/diagnostic-log.ts';
+import { decodeJson } from '../provider/json-rules.ts';
+import { errorText } from '../provider/log-text.ts';
+import type { SessionStore } from '../provider/session-store.ts';
 
 /** Where the signed-in account comes from; the library keys its lists by the account's user name. */
-export interface SessionReader {
-  read(): Promise<{ readonly user_info?: { readonly username: string } | null } | null | undefined>;
-}
+export type SessionReader = Pick<SessionStore, 'read'>;
 
 /** How one list of the library is keyed, read and written. */
 export interface ListFormat<T> {
@@ -53,7 +54,7 @@ export class LibraryStore<E extends EntryKinds> {
       if (stored === undefined) return [];
       return decodeList(stored, format);
     } catch (error) {
-      logDiagnostic(`Error: ${format.readContext}: ${String(error)}`);
+      logDiagnostic(`Error: ${format.readContext}: ${errorText(error)}`);
       return [];
     }
   }
@@ -67,20 +68,21 @@ export class LibraryStore<E extends EntryKinds> {
       const texts = entries.map((entry) => format.encode(entry));
       this.#container.set(userName + format.suffix, `[${texts.join(', ')}]`);
     } catch (error) {
-      logDiagnostic(`Error: ${format.writeContext}: ${String(error)}`);
+      logDiagnostic(`Error: ${format.writeContext}: ${errorText(error)}`);
     }
   }
 
   async #userName(): Promise<string | undefined> {
     const session = await this.#sessions.read();
-    return session?.user_info?.username ?? undefined;
+    return session?.user_info?.username;
   }
 }
 
 // One unreadable element must not cost the viewer the whole list: it is skipped and counted.
 function decodeList<T>(stored: unknown, format: ListFormat<T>): T[] {
   if (typeof stored !== 'string') throw new TypeError('stored value is not a text');
-  const json: unknown = JSON.parse(stored);
+  // The engine's own parse error would quote stored addresses, which carry credentials.
+  const json = decodeJson(stored);
   if (!Array.isArray(json)) throw new TypeError('stored value is not a JSON array');
   const entries: T[] = [];
   let firstError: unknown;
@@ -94,7 +96,7 @@ function decodeList<T>(stored: unknown, format: ListFormat<T>): T[] {
   const skipped = json.length - entries.length;
   if (skipped > 0) {
     logDiagnostic(
-      `Error: ${format.readContext}: skipped ${skipped} of ${json.length} unreadable entries: ${String(firstError)}`,
+      `Error: ${format.readContext}: skipped ${skipped} of ${json.length} unreadable entries: ${errorText(firstError)}`,
     );
   }
   return entries;

@@ -2,25 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import type { KeyValueContainer } from '../platform/key-value-store.ts';
 import type { HistoryEntry } from './history-entry.ts';
-import type { SessionReader } from './library-store.ts';
+import { MemoryStorage, SwitchableAccount, openFavoritesContainer } from './library-test-support.ts';
 import { WatchHistoryController } from './watch-history-controller.ts';
 import { WatchHistoryStore } from './watch-history-store.ts';
 
-function memoryContainer(initial: Record<string, unknown> = {}): KeyValueContainer {
-  const values = new Map(Object.entries(initial));
-  return {
-    get: (key) => values.get(key),
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-    keys: () => [...values.keys()],
-  };
-}
-
-class SignedIn implements SessionReader {
-  constructor(public userName: string | undefined) {}
-  async read() {
-    return this.userName === undefined ? undefined : { user_info: { username: this.userName } };
-  }
+async function memoryContainer(initial: Record<string, string> = {}): Promise<KeyValueContainer> {
+  const container = await openFavoritesContainer();
+  for (const [key, value] of Object.entries(initial)) container.set(key, value);
+  return container;
 }
 
 function movie(streamId: string, sliderValue: number, durationStrm = 600): HistoryEntry {
@@ -37,8 +26,8 @@ afterEach(() => replaceDiagnosticLog(discardDiagnostics));
 
 describe('watch-history store', () => {
   it('writes the stored text format with floating-point positions, newest first', async () => {
-    const container = memoryContainer();
-    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SignedIn('ana')));
+    const container = await memoryContainer();
+    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SwitchableAccount('ana')));
     await controller.addMovieEntry(movie('1', 754));
     await controller.addMovieEntry(movie('2', 12.5, 0));
     expect(container.get('ana-watch-movies')).toBe(
@@ -52,7 +41,7 @@ describe('watch-history store', () => {
     const stored =
       '[{"streamId":"1","image":"","title":"A","sliderValue":754,"stream":"s","durationStrm":"600"}, ' +
       '{"streamId":"2","image":"","title":"B","sliderValue":"754.0","stream":"s","durationStrm":0.0}]';
-    const store = new WatchHistoryStore(memoryContainer({ 'ana-watch-series': stored }), new SignedIn('ana'));
+    const store = new WatchHistoryStore(await memoryContainer({ 'ana-watch-series': stored }), new SwitchableAccount('ana'));
     expect(await store.read('series')).toEqual([
       { streamId: '1', image: '', title: 'A', sliderValue: 754, stream: 's', durationStrm: 600 },
       { streamId: '2', image: '', title: 'B', sliderValue: 754, stream: 's', durationStrm: 0 },
@@ -64,8 +53,8 @@ describe('watch-history store', () => {
     { case: 'an empty array', stored: '[]' },
   ])('reads $case as an empty list without a diagnostic', async ({ stored }) => {
     const lines = collectDiagnostics();
-    const container = memoryContainer(stored === undefined ? {} : { 'ana-watch-live': stored });
-    expect(await new WatchHistoryStore(container, new SignedIn('ana')).read('live')).toEqual([]);
+    const container = await memoryContainer(stored === undefined ? {} : { 'ana-watch-live': stored });
+    expect(await new WatchHistoryStore(container, new SwitchableAccount('ana')).read('live')).toEqual([]);
     expect(lines).toEqual([]);
   });
 
@@ -76,8 +65,8 @@ describe('watch-history store', () => {
       '{"streamId":"2","image":"","title":null,"sliderValue":10.0,"stream":"s","durationStrm":600.0}, ' +
       '{"streamId":"3","image":"","title":"C","sliderValue":"ten","stream":"s","durationStrm":600.0}, ' +
       '{"streamId":"4","image":"","title":"D","sliderValue":40.0,"stream":"s","durationStrm":600.0}]';
-    const container = memoryContainer({ 'ana-watch-movies': stored });
-    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SignedIn('ana')));
+    const container = await memoryContainer({ 'ana-watch-movies': stored });
+    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SwitchableAccount('ana')));
     await controller.loadHistory();
     expect(controller.state.movies.map((entry) => entry.streamId)).toEqual(['1', '4']);
     expect(lines).toHaveLength(1);
@@ -93,7 +82,7 @@ describe('watch-history store', () => {
     { case: 'not an array', stored: '{"streamId":"1"}' },
   ])('reads a text that is $case as empty with the read failure line', async ({ stored }) => {
     const lines = collectDiagnostics();
-    const store = new WatchHistoryStore(memoryContainer({ 'ana-watch-series': stored }), new SignedIn('ana'));
+    const store = new WatchHistoryStore(await memoryContainer({ 'ana-watch-series': stored }), new SwitchableAccount('ana'));
     expect(await store.read('series')).toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error: Getwatch Series: /);
@@ -102,12 +91,14 @@ describe('watch-history store', () => {
   it('logs the write failure line and still publishes the change', async () => {
     const lines = collectDiagnostics();
     const broken: KeyValueContainer = {
-      ...memoryContainer(),
+      get: () => undefined,
+      remove: () => {},
+      keys: () => [],
       set: () => {
         throw new Error('disk full');
       },
     };
-    const controller = new WatchHistoryController(new WatchHistoryStore(broken, new SignedIn('ana')));
+    const controller = new WatchHistoryController(new WatchHistoryStore(broken, new SwitchableAccount('ana')));
     await controller.addLiveEntry({ ...movie('9', 0, 0), stream: 'http://p/u/p/9.m3u8' });
     expect(lines).toEqual(['Error: watch Live: Error: disk full']);
     expect(controller.state.live.map((entry) => entry.streamId)).toEqual(['9']);
@@ -116,7 +107,7 @@ describe('watch-history store', () => {
 
 describe('watch-history controller', () => {
   it('keeps one entry per item, at the front, with the latest position', async () => {
-    const controller = new WatchHistoryController(new WatchHistoryStore(memoryContainer(), new SignedIn('ana')));
+    const controller = new WatchHistoryController(new WatchHistoryStore(await memoryContainer(), new SwitchableAccount('ana')));
     await controller.addMovieEntry(movie('1', 100));
     await controller.addMovieEntry(movie('2', 100));
     await controller.addMovieEntry(movie('1', 250));
@@ -127,8 +118,8 @@ describe('watch-history controller', () => {
   });
 
   it('applies quick changes one after another without losing any', async () => {
-    const container = memoryContainer();
-    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SignedIn('ana')));
+    const container = await memoryContainer();
+    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SwitchableAccount('ana')));
     const published: string[][] = [];
     controller.subscribe((state) => published.push(state.series.map((entry) => entry.streamId)));
     await Promise.all([controller.addSeriesEntry(movie('1', 5)), controller.addSeriesEntry(movie('2', 5))]);
@@ -136,9 +127,10 @@ describe('watch-history controller', () => {
     expect((JSON.parse(container.get('ana-watch-series') as string) as HistoryEntry[]).length).toBe(2);
   });
 
-  it('keeps two accounts apart on the same device', async () => {
-    const container = memoryContainer();
-    const session = new SignedIn('ana');
+  it('keeps two accounts apart on the same device, across a reload', async () => {
+    const storage = new MemoryStorage();
+    const session = new SwitchableAccount('ana');
+    const container = await openFavoritesContainer(storage);
     const controller = new WatchHistoryController(new WatchHistoryStore(container, session));
     await controller.addMovieEntry(movie('1', 100));
 
@@ -148,14 +140,15 @@ describe('watch-history controller', () => {
     await controller.addMovieEntry(movie('2', 100));
 
     session.userName = 'ana';
-    await controller.loadHistory();
-    expect(controller.state.movies.map((entry) => entry.streamId)).toEqual(['1']);
+    const reloaded = new WatchHistoryController(new WatchHistoryStore(await openFavoritesContainer(storage), session));
+    await reloaded.loadHistory();
+    expect(reloaded.state.movies.map((entry) => entry.streamId)).toEqual(['1']);
     expect(container.keys().sort()).toEqual(['ana-watch-movies', 'bruno-watch-movies']);
   });
 
   it('without an account reads empty lists and keeps changes in memory only', async () => {
-    const container = memoryContainer();
-    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SignedIn(undefined)));
+    const container = await memoryContainer();
+    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SwitchableAccount(null)));
     await controller.addMovieEntry(movie('1', 100));
     expect(controller.state.movies).toHaveLength(1);
     expect(container.keys()).toEqual([]);
