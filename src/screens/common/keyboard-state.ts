@@ -1,0 +1,112 @@
+import type { LogicalKey } from './remote-navigation.ts';
+import { isActivationKey } from './remote-navigation.ts';
+
+/** Action keys have names; every other key stands for its own character. */
+export type KeyboardKey = 'back' | 'shift' | 'sym' | 'abc' | 'space' | 'done' | (string & {});
+
+const digitsRow = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+
+export const letterRows: readonly (readonly KeyboardKey[])[] = [
+  digitsRow,
+  ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],
+  ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l', 'back'],
+  ['shift', 'sym', 'z', 'x', 'c', 'v', 'b', 'n', 'm', 'space', 'done'],
+];
+
+export const symbolRows: readonly (readonly KeyboardKey[])[] = [
+  digitsRow,
+  ['@', '#', '$', '%', '&', '*', '-', '_', '+', '='],
+  ['(', ')', '/', ':', ';', '.', ',', '?', '!', 'back'],
+  ['abc', '~', '"', "'", '|', '{', '}', '[', ']', 'space', 'done'],
+];
+
+export interface KeyboardState {
+  readonly row: number;
+  readonly column: number;
+  readonly shift: boolean;
+  readonly symbols: boolean;
+}
+
+export const initialKeyboardState: KeyboardState = { row: 1, column: 0, shift: false, symbols: false };
+
+export function keyboardRows(state: KeyboardState): readonly (readonly KeyboardKey[])[] {
+  return state.symbols ? symbolRows : letterRows;
+}
+
+export function keyUnderCursor(state: KeyboardState): KeyboardKey {
+  return keyboardRows(state)[state.row]![state.column]!;
+}
+
+/** Clamps the cursor to the layout now in use. */
+function clampCursor(state: KeyboardState, row: number, column: number): KeyboardState {
+  const rows = keyboardRows(state);
+  const clampedRow = Math.min(Math.max(row, 0), rows.length - 1);
+  const lastColumn = rows[clampedRow]!.length - 1;
+  return { ...state, row: clampedRow, column: Math.min(Math.max(column, 0), lastColumn) };
+}
+
+/** What pressing a key did to the keyboard and to the text it edits. */
+export interface KeyPress {
+  readonly state: KeyboardState;
+  readonly text: string;
+  /** A character was appended (starts the masked field's reveal). */
+  readonly appended: boolean;
+  readonly done: boolean;
+}
+
+export function pressKeyboardKey(state: KeyboardState, text: string, key: KeyboardKey): KeyPress {
+  const unchanged = { state, text, appended: false, done: false };
+  switch (key) {
+    case 'shift':
+      return { ...unchanged, state: { ...state, shift: !state.shift } };
+    case 'sym':
+    case 'abc': {
+      const switched = { ...state, symbols: key === 'sym' };
+      return { ...unchanged, state: clampCursor(switched, state.row, state.column) };
+    }
+    case 'space':
+      return { ...unchanged, text: `${text} `, appended: true };
+    case 'back':
+      return { ...unchanged, text: text.slice(0, -1) };
+    case 'done':
+      return { ...unchanged, done: true };
+    default: {
+      const character = state.shift && /^[a-z]$/.test(key) ? key.toUpperCase() : key;
+      return { ...unchanged, text: text + character, appended: true };
+    }
+  }
+}
+
+/** Moves the cursor, or presses the key under it; null for keys the keyboard passes on. */
+export function keyboardKeyDown(state: KeyboardState, text: string, key: LogicalKey): KeyPress | null {
+  const moved = (next: KeyboardState): KeyPress => ({ state: next, text, appended: false, done: false });
+  switch (key) {
+    case 'ArrowLeft':
+      return moved(clampCursor(state, state.row, state.column - 1));
+    case 'ArrowRight':
+      return moved(clampCursor(state, state.row, state.column + 1));
+    case 'ArrowUp':
+      return moved(clampCursor(state, state.row - 1, state.column));
+    case 'ArrowDown':
+      return moved(clampCursor(state, state.row + 1, state.column));
+    case 'Escape':
+    case 'GoBack':
+    case 'BrowserBack':
+      return moved(state);
+    default:
+      return isActivationKey(key) ? pressKeyboardKey(state, text, keyUnderCursor(state)) : null;
+  }
+}
+
+/** The face a key shows: letters upper-cased while shift is on. */
+export function keyFace(state: KeyboardState, key: KeyboardKey): string {
+  return state.shift && /^[a-z]$/.test(key) ? key.toUpperCase() : key;
+}
+
+/** The text as the panel shows it: dots when masked, the last character in clear just after typing. */
+export function displayedText(text: string, masked: boolean, justTyped: boolean): string {
+  if (!masked || text.length === 0) return text;
+  const characters = Array.from(text);
+  if (!justTyped) return '•'.repeat(characters.length);
+  return '•'.repeat(characters.length - 1) + characters[characters.length - 1]!;
+}
