@@ -1,0 +1,112 @@
+import type { ServerResponse } from 'node:http';
+
+/** The panel requests that a fault can be set for; "sign_in" is the request without an action. */
+export const PANEL_ACTIONS = [
+  'sign_in',
+  'get_live_categories',
+  'get_vod_categories',
+  'get_series_categories',
+  'get_live_streams',
+  'get_vod_streams',
+  'get_series',
+  'get_vod_info',
+  'get_series_info',
+  'get_short_epg',
+] as const;
+
+export type PanelAction = (typeof PANEL_ACTIONS)[number];
+
+/**
+ * What a faulty action answers instead of its usual answer: status 204 without body, status 500,
+ * a truncated JSON text, the usual answer with invalid UTF-8 bytes inside a text, no answer at
+ * all, or an empty list.
+ */
+export const FAULTS = ['204', '500', 'malformed', 'bad-utf8', 'hang', 'empty-list'] as const;
+
+export type Fault = (typeof FAULTS)[number];
+
+export type FaultTable = Partial<Record<PanelAction, Fault>>;
+
+export function isFault(value: unknown): value is Fault {
+  return (FAULTS as readonly unknown[]).includes(value);
+}
+
+export function isPanelAction(value: unknown): value is PanelAction {
+  return (PANEL_ACTIONS as readonly unknown[]).includes(value);
+}
+
+/** Reads "action=fault" pairs (the command line's --fault flag). */
+export function parseFault(text: string, table: FaultTable): FaultTable {
+  const [action, fault] = text.split('=');
+  if (!isPanelAction(action) || !isFault(fault)) {
+    throw new Error(`--fault takes action=fault with a fault among ${FAULTS.join(', ')}: ${text}`);
+  }
+  return { ...table, [action]: fault };
+}
+
+/** Body chunks of one answer, produced lazily so that a list of 200,000 entries is streamed. */
+export type AnswerChunks = Iterable<string>;
+
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/** Writes the chunks, waiting whenever the socket's buffer is full; stops when the peer left. */
+export async function sendChunks(response: ServerResponse, status: number, chunks: Iterable<string | Buffer>): Promise<void> {
+  response.writeHead(status, JSON_TYPE);
+  for (const chunk of chunks) {
+    if (response.destroyed) return;
+    if (!response.write(chunk)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
+      });
+    }
+  }
+  response.end();
+}
+
+function firstChunk(chunks: AnswerChunks): string {
+  for (const chunk of chunks) return chunk;
+  return '';
+}
+
+/** Sends the answer as the fault says. "hang" never answers: the socket stays open until close. */
+export async function sendWithFault(response: ServerResponse, fault: Fault, answer: () => AnswerChunks): Promise<void> {
+  switch (fault) {
+    case 'hang':
+      return;
+    case '204':
+      response.writeHead(204).end();
+      return;
+    case '500':
+      return sendChunks(response, 500, ['{"error":"Internal Server Error"}']);
+    case 'empty-list':
+      return sendChunks(response, 200, ['[]']);
+    case 'malformed': {
+      // Every proper prefix of a JSON object or list is broken JSON.
+      const text = firstChunk(answer());
+      return sendChunks(response, 200, [text.slice(0, Math.max(1, Math.min(200, Math.floor(text.length / 2))))]);
+    }
+    case 'bad-utf8':
+      return sendChunks(response, 200, withInvalidUtf8(answer()));
+  }
+}
+
+/** The answer with the bytes FF FE at the start of its first text value. */
+function* withInvalidUtf8(chunks: AnswerChunks): Generator<string | Buffer> {
+  let first = true;
+  for (const chunk of chunks) {
+    if (!first) {
+      yield chunk;
+      continue;
+    }
+    first = false;
+    const at = chunk.indexOf('":"');
+    const cut = at === -1 ? chunk.length : at + 3;
+    yield Buffer.concat([Buffer.from(chunk.slice(0, cut)), Buffer.from([0xff, 0xfe]), Buffer.from(chunk.slice(cut))]);
+  }
+}

@@ -1,0 +1,217 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DemoCatalogue, panelTime, type CatalogueCounts, type Kind } from './catalogue.ts';
+import { isFault, sendChunks, sendWithFault, type AnswerChunks, type FaultTable, type PanelAction } from './faults.ts';
+import { Random } from './random.ts';
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  /** Unix time in seconds as text, or null for an account that never expires. */
+  expDate?: string | null;
+}
+
+export interface DemoPanelOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Entries per kind when the counts below are not given: channels and movies = size, series = size / 2. */
+  size?: number;
+  channels?: number;
+  movies?: number;
+  series?: number;
+  seed?: number;
+  faults?: FaultTable;
+  /** Default: the demo account, user "demo" with password "demo". */
+  accounts?: readonly DemoAccount[];
+}
+
+export interface DemoPanel {
+  /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  counts: CatalogueCounts;
+  /** Replaces the fault table; requests already answering keep theirs. */
+  setFaults(faults: FaultTable): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SIZE = 4000;
+export const MAX_ENTRIES = 200_000;
+export const DEMO_ACCOUNT: DemoAccount = { username: 'demo', password: 'demo', expDate: '1798761600' };
+
+/** One route of the panel; media routes join the table when the panel serves streams. */
+interface DemoRoute {
+  prefix: string;
+  handle(request: IncomingMessage, url: URL, response: ServerResponse): Promise<void>;
+}
+
+const CHUNK_CHARS = 64 * 1024;
+
+/** A JSON list produced entry by entry in chunks of about 64 KB. */
+function* listChunks(count: number, entry: (index: number) => string): Generator<string> {
+  let chunk = '[';
+  for (let index = 0; index < count; index += 1) {
+    chunk += (index === 0 ? '' : ',') + entry(index);
+    if (chunk.length >= CHUNK_CHARS) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  yield chunk + ']';
+}
+
+function countOf(value: number | undefined, fallback: number, name: string): number {
+  const count = value ?? fallback;
+  if (!Number.isInteger(count) || count < 0 || count > MAX_ENTRIES) {
+    throw new Error(`${name} must be a whole number from 0 to ${MAX_ENTRIES}`);
+  }
+  return count;
+}
+
+function signInAnswer(account: DemoAccount, requestUrl: URL): string {
+  const now = Math.floor(Date.now() / 1000);
+  return JSON.stringify({
+    user_info: {
+      username: account.username,
+      password: account.password,
+      message: 'Bem-vindo ao painel de demonstração da Pexora',
+      auth: 1,
+      status: 'Active',
+      exp_date: account.expDate === undefined ? DEMO_ACCOUNT.expDate : account.expDate,
+      is_trial: '0',
+      active_cons: 0,
+      created_at: '1704067200',
+      max_connections: '2',
+      allowed_output_formats: ['m3u8', 'ts'],
+    },
+    server_info: {
+      url: requestUrl.hostname,
+      port: requestUrl.port,
+      https_port: '443',
+      server_protocol: 'http',
+      rtmp_port: '8880',
+      timezone: 'America/Sao_Paulo',
+      timestamp_now: now,
+      time_now: panelTime(now),
+      process: true,
+    },
+  });
+}
+
+/** The panel's answer to a refused account, given with status 200 as real panels do. */
+const REFUSED = '{"user_info":{"auth":0}}';
+
+/** A simple poster for every picture address the catalogue names. */
+function picture(path: string): string {
+  const random = new Random(0, ...Array.from(path, (char) => char.charCodeAt(0)));
+  const hue = random.int(360);
+  const label = path.split('/').pop()?.replace(/\.\w+$/, '') ?? '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},60%,18%)"/></linearGradient></defs><rect width="300" height="450" fill="url(#g)"/><text x="150" y="235" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+}
+
+/** Starts a stand-in provider panel answering the panel API from a seeded catalogue. */
+export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPanel> {
+  const size = countOf(options.size, DEFAULT_SIZE, 'size');
+  const counts: CatalogueCounts = {
+    channels: countOf(options.channels, size, 'channels'),
+    movies: countOf(options.movies, size, 'movies'),
+    series: countOf(options.series, Math.ceil(size / 2), 'series'),
+  };
+  const catalogue = new DemoCatalogue(counts, options.seed ?? 1);
+  const accounts = options.accounts ?? [DEMO_ACCOUNT];
+  let faults: FaultTable = { ...options.faults };
+
+  const answers = (action: string, query: URLSearchParams, origin: string): AnswerChunks => {
+    const id = (name: string) => Number(query.get(name));
+    const categories = (kind: Kind) => [catalogue.categoriesJson(kind)];
+    switch (action) {
+      case 'get_live_categories':
+        return categories('live');
+      case 'get_vod_categories':
+        return categories('vod');
+      case 'get_series_categories':
+        return categories('series');
+      case 'get_live_streams':
+        return listChunks(counts.channels, (index) => catalogue.liveStreamJson(index, origin));
+      case 'get_vod_streams':
+        return listChunks(counts.movies, (index) => catalogue.vodStreamJson(index, origin));
+      case 'get_series':
+        return listChunks(counts.series, (index) => catalogue.seriesJson(index, origin));
+      case 'get_vod_info':
+        return [catalogue.vodInfoJson(id('vod_id'), origin)];
+      case 'get_series_info':
+        return [catalogue.seriesInfoJson(id('series_id'), origin)];
+      case 'get_short_epg': {
+        const limit = Number(query.get('limit') ?? 4);
+        return [catalogue.shortEpgJson(id('stream_id'), Number.isInteger(limit) && limit > 0 ? Math.min(limit, 50) : 4, Math.floor(Date.now() / 1000))];
+      }
+      default:
+        return ['[]'];
+    }
+  };
+
+  const playerApi: DemoRoute = {
+    prefix: '/player_api.php',
+    async handle(_request, url, response) {
+      const query = url.searchParams;
+      const action = query.get('action') ?? 'sign_in';
+      const asked = query.get('fault');
+      const fault = isFault(asked) ? asked : faults[action as PanelAction];
+      const account = accounts.find((candidate) => candidate.username === query.get('username') && candidate.password === query.get('password'));
+      const answer = (): AnswerChunks =>
+        account === undefined ? [REFUSED] : action === 'sign_in' ? [signInAnswer(account, url)] : answers(action, query, url.origin);
+      if (fault !== undefined) return sendWithFault(response, fault, answer);
+      return sendChunks(response, 200, answer());
+    },
+  };
+
+  const pictures: DemoRoute = {
+    prefix: '/images/',
+    async handle(_request, url, response) {
+      response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
+      response.end(picture(url.pathname));
+    },
+  };
+
+  const routes: DemoRoute[] = [playerApi, pictures];
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'localhost'}`);
+    const route = request.method === 'GET' ? routes.find((candidate) => url.pathname.startsWith(candidate.prefix)) : undefined;
+    if (route === undefined) {
+      response.writeHead(request.method === 'GET' ? 404 : 405).end();
+      return;
+    }
+    route.handle(request, url, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.destroy();
+    });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    counts,
+    setFaults(next) {
+      faults = { ...next };
+    },
+    close() {
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Hanging answers (the "hang" fault) and idle keep-alive sockets end with the panel.
+        server.closeAllConnections();
+      });
+    },
+  };
+}
