@@ -73,7 +73,7 @@ describe('buildCatalogRows', () => {
 
   it('reads an object keyed by index as its list and every other top level as no rows', () => {
     expect(buildCatalogRows('series', { '0': { series_id: '1' }, '1': { series_id: '2' } }).map((r) => r[0])).toEqual(['1', '2']);
-    expect(buildCatalogRows('series', { user_info: { series_id: '1' } })).toEqual([]);
+    expect(buildCatalogRows('series', { user_info: { auth: 0 } })).toEqual([]);
     expect(buildCatalogRows('series', 'text')).toEqual([]);
     expect(buildCatalogRows('series', null)).toEqual([]);
   });

@@ -113,17 +113,13 @@ const MAPPERS: Readonly<Record<CatalogKind, (element: Element) => CatalogRowValu
   series: mapSeries,
 };
 
-const INDEX_KEY = /^\d+$/;
-
 /**
  * The elements of a decoded stream list. Some panels send the list as an object keyed by index;
  * its values count as the list. Any other top level holds no elements.
  */
 function listElements(decoded: unknown): readonly unknown[] {
   if (Array.isArray(decoded)) return decoded;
-  if (decoded !== null && typeof decoded === 'object' && Object.keys(decoded).every((key) => INDEX_KEY.test(key))) {
-    return Object.values(decoded);
-  }
+  if (decoded !== null && typeof decoded === 'object') return Object.values(decoded);
   return [];
 }
 

@@ -1,0 +1,72 @@
+import { transfer } from 'comlink';
+import type { CatalogCommands } from './catalog-commands.ts';
+import type { CatalogKind } from './catalog-schema.ts';
+
+/**
+ * `CatalogDatabase`: the main thread's handle on the catalogue file, which the catalogue worker
+ * owns. The connection is made on the first operation and kept; a failed one is not kept, so the
+ * next operation tries again. The read queries run through `commands()`.
+ */
+export class CatalogDatabase {
+  readonly #connect: () => Promise<CatalogCommands>;
+  #connection: Promise<CatalogCommands> | null = null;
+
+  constructor(connect: () => Promise<CatalogCommands>) {
+    this.#connect = connect;
+  }
+
+  /** The opened command set of the catalogue worker. */
+  open(): Promise<CatalogCommands> {
+    this.#connection ??= this.#connect().catch((error: unknown) => {
+      this.#connection = null;
+      throw error;
+    });
+    return this.#connection;
+  }
+
+  async getMeta(key: string): Promise<number | null> {
+    return (await this.open()).getMeta(key);
+  }
+
+  async setMeta(key: string, value: number): Promise<void> {
+    return (await this.open()).setMeta(key, value);
+  }
+
+  countChannels(): Promise<number> {
+    return this.count('channels');
+  }
+
+  countMovies(): Promise<number> {
+    return this.count('movies');
+  }
+
+  countSeries(): Promise<number> {
+    return this.count('series');
+  }
+
+  async count(kind: CatalogKind): Promise<number> {
+    return (await this.open()).countRows(kind);
+  }
+
+  replaceChannels(body: ArrayBuffer): Promise<number> {
+    return this.replace('channels', body);
+  }
+
+  replaceMovies(body: ArrayBuffer): Promise<number> {
+    return this.replace('movies', body);
+  }
+
+  replaceSeries(body: ArrayBuffer): Promise<number> {
+    return this.replace('series', body);
+  }
+
+  /**
+   * Hands a stream list's body to the worker, which builds the rows and replaces the table when
+   * there is at least one. The bytes are transferred, not copied: the buffer is empty afterwards.
+   * Answers the number of rows written (0: the table was left as it was).
+   */
+  async replace(kind: CatalogKind, body: ArrayBuffer): Promise<number> {
+    const commands = await this.open();
+    return commands.replaceFromBody(kind, transfer(body, [body]));
+  }
+}

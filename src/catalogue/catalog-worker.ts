@@ -1,0 +1,46 @@
+/// <reference lib="webworker" />
+// The catalogue worker: owns the SQLite file, and turns whole stream lists into rows here so that
+// neither the big JSON nor the rows ever touch the user-interface thread.
+import { expose } from 'comlink';
+import { createCatalogCommands, type OpenedCatalog } from './catalog-engine.ts';
+import { CATALOG_FILE_NAME } from './catalog-schema.ts';
+import { loadSqlite, openMemoryCatalog } from './catalog-sqlite.ts';
+
+const LOCK_NAME = 'pexora-catalogue-file';
+/** A reloading tab's previous worker lets go of the file within this time. */
+const LOCK_WAIT_MS = 2_000;
+
+/**
+ * Holds the catalogue lock for as long as this worker lives. The SAH pool can be opened by one
+ * tab at a time; another tab waits a moment (a reload) and then runs on memory instead.
+ */
+function holdCatalogueLock(): Promise<boolean> {
+  const locks = (self.navigator as Navigator).locks as LockManager | undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function openPersistentCatalog(): Promise<OpenedCatalog> {
+  const sqlite3 = await loadSqlite();
+  if (typeof self.navigator.storage?.getDirectory !== 'function' || typeof FileSystemFileHandle === 'undefined' ||
+      !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+    return openMemoryCatalog('OPFS is missing');
+  }
+  if (!(await holdCatalogueLock())) return openMemoryCatalog('another tab holds the catalogue file');
+  try {
+    // preserveOnInitFailure: a failed open must never clear the files of a tab that holds them.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return { db: new pool.OpfsSAHPoolDb('/' + CATALOG_FILE_NAME), storage: 'opfs', memoryReason: null };
+  } catch (error) {
+    return openMemoryCatalog(`the SAH pool cannot be opened (${(error as Error)?.name ?? 'error'})`);
+  }
+}
+
+expose(createCatalogCommands(openPersistentCatalog));
