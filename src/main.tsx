@@ -1,3 +1,48 @@
 import { createRoot } from 'react-dom/client';
+import { Preferences } from './core/preferences.ts';
+import { startApplication } from './core/startup.ts';
+import { FavouritesStore } from './library/favourites-store.ts';
+import { WatchHistoryStore } from './library/watch-history-store.ts';
+import { browserDeviceInfo } from './platform/browser-device-info.ts';
+import { createBrowserKeyValueStore } from './platform/browser-key-value-store.ts';
+import { createBrowserSecureStore } from './platform/browser-secure-store.ts';
+import { createRelayTransport } from './platform/relay-transport.ts';
+import { AccountService } from './provider/account-service.ts';
+import { createApiHttpClient } from './provider/http-client.ts';
+import { configEndpoints, PanelApi } from './provider/panel-api.ts';
+import { ProviderApi } from './provider/provider-api.ts';
+import { SessionStore } from './provider/session-store.ts';
 
-createRoot(document.getElementById('root')!).render(<p>PEXORA</p>);
+/** The four long-lived services the root keeps for the life of the page. */
+export interface AppServices {
+  providerApi: ProviderApi;
+  accountService: AccountService;
+  watchHistory: WatchHistoryStore;
+  favourites: FavouritesStore;
+}
+
+// One secure store for the account and the adult PIN: both ride on the same kept key.
+const secureStore = createBrowserSecureStore();
+
+void startApplication({
+  // React's root is the user-interface runtime; nothing is drawn until the root starts.
+  initialiseRuntime: () => createRoot(document.getElementById('root')!),
+  keyValueStore: createBrowserKeyValueStore(),
+  deviceInfo: browserDeviceInfo,
+  createServices: ({ defaultContainer, favoritesContainer }): AppServices => {
+    // Every service reads the stored account afresh through this one session store.
+    const sessions = new SessionStore(secureStore, defaultContainer);
+    const apiClient = createApiHttpClient(createRelayTransport());
+    return {
+      providerApi: new ProviderApi(apiClient, sessions),
+      accountService: new AccountService(new PanelApi(apiClient, configEndpoints(location.origin)), apiClient, sessions),
+      watchHistory: new WatchHistoryStore(favoritesContainer, sessions),
+      favourites: new FavouritesStore(favoritesContainer, sessions),
+    };
+  },
+  startRoot: (_services, { runtime, defaultContainer }) => {
+    const preferences = new Preferences(defaultContainer, secureStore);
+    document.documentElement.lang = preferences.locale() === 'en_US' ? 'en-US' : 'pt-BR';
+    runtime.render(<p>PEXORA</p>);
+  },
+});
