@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log.ts';
+import { createRelayTransport } from '../platform/relay-transport.ts';
+import { createSyncHttpClient } from '../provider/http-client.ts';
+import { fetchCatalogueAction, type CatalogueAction } from '../provider/provider-api.ts';
+import type { CatalogDatabase } from './catalog-database.ts';
+import { CatalogQueries } from './catalog-queries.ts';
+import { CatalogSync, type CatalogSyncStatus } from './catalog-sync.ts';
+import { listBody, memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from './catalog-test-support.ts';
+
+const START = 1_700_000_000_000;
+const HOUR = 3_600_000;
+const ALL_LISTS = ['get_vod_streams', 'get_series', 'get_live_streams'];
+
+let chain: PanelChain | null = null;
+afterEach(async () => {
+  replaceDiagnosticLog(discardDiagnostics);
+  await chain?.close();
+  chain = null;
+});
+
+interface Setup {
+  chain: PanelChain;
+  database: CatalogDatabase;
+  sync: CatalogSync;
+  clock: { now: number };
+  statuses: CatalogSyncStatus[];
+  lines: string[];
+}
+
+async function setUp(options: Parameters<typeof startPanelChain>[0] = {}): Promise<Setup> {
+  chain = await startPanelChain(options);
+  const { database } = memoryCatalogDatabase();
+  const clock = { now: START };
+  const sync = new CatalogSync({ database, fetchList: chain.fetchList, now: () => clock.now });
+  const statuses: CatalogSyncStatus[] = [];
+  sync.status.subscribe((status) => statuses.push(status));
+  const lines: string[] = [];
+  replaceDiagnosticLog((line) => lines.push(line));
+  return { chain, database, sync, clock, statuses, lines };
+}
+
+async function tableState(database: CatalogDatabase) {
+  return {
+    counts: [await database.countMovies(), await database.countSeries(), await database.countChannels()],
+    stamps: [
+      await database.getMeta('movies_synced_at'),
+      await database.getMeta('series_synced_at'),
+      await database.getMeta('channels_synced_at'),
+    ],
+  };
+}
+
+describe('CatalogSync against the demo panel', () => {
+  it('fetches all three kinds in order on a first start and stamps each with the run start', async () => {
+    const { chain, database, sync, clock, statuses } = await setUp();
+    const started = sync.ensureSynced();
+    clock.now = START + 5000; // the stamps keep the start time, not the time of writing
+    await started;
+    expect(chain.listRequests).toEqual(ALL_LISTS);
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START, START, START] });
+    expect(statuses).toEqual(['syncing', 'done']);
+  });
+
+  it('counts a stamp exactly one hour old as fresh, one millisecond more as stale, a future one as fresh', async () => {
+    const { chain, sync, clock, statuses } = await setUp();
+    await sync.ensureSynced();
+    chain.listRequests.length = 0;
+    clock.now = START + HOUR;
+    await sync.ensureSynced();
+    clock.now = START - 60_000;
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual([]);
+    clock.now = START + HOUR + 1;
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual(ALL_LISTS);
+    expect(statuses).toEqual(['syncing', 'done', 'syncing', 'done']);
+  });
+
+  it('fetches a fresh kind whose table is empty, and every kind when forced', async () => {
+    const { chain, sync, clock } = await setUp({ faults: { get_series: 'empty-list' } });
+    await sync.ensureSynced();
+    chain.listRequests.length = 0;
+    clock.now = START + 1000;
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual(['get_series']);
+    chain.listRequests.length = 0;
+    await sync.ensureSynced(true);
+    expect(chain.listRequests).toEqual(ALL_LISTS);
+  });
+
+  it('skips series answered with 204 and ends done', async () => {
+    const { database, sync, statuses } = await setUp({ faults: { get_series: '204' } });
+    await sync.ensureSynced();
+    expect(await tableState(database)).toEqual({ counts: [50, 0, 30], stamps: [START, null, START] });
+    expect(statuses).toEqual(['syncing', 'done']);
+  });
+
+  it('ends with error on a 500 for series, keeps the movies and leaves the channels untreated', async () => {
+    const { chain, database, sync, statuses, lines } = await setUp({ faults: { get_series: '500' } });
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual(['get_vod_streams', 'get_series']);
+    expect(await tableState(database)).toEqual({ counts: [50, 0, 0], stamps: [START, null, null] });
+    expect(statuses).toEqual(['syncing', 'error']);
+    expect(lines).toEqual([expect.stringMatching(/^CatalogSync error: .*500/)]);
+  });
+
+  it('keeps the old movies and their stamp when the panel sends an empty list', async () => {
+    const { chain, database, sync, clock } = await setUp();
+    await sync.ensureSynced();
+    chain.panel.setFaults({ get_vod_streams: 'empty-list' });
+    clock.now = START + 10;
+    await sync.ensureSynced(true);
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START, START + 10, START + 10] });
+  });
+
+  it('ends with error after the receive time-out when movies hang, and the next call runs again', async () => {
+    const { chain, database, sync, statuses, lines } = await setUp({ faults: { get_vod_streams: 'hang' }, receiveTimeoutMs: 300 });
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual(['get_vod_streams']);
+    expect(statuses).toEqual(['syncing', 'error']);
+    expect(lines[0]).toMatch(/^CatalogSync error: /);
+    expect(lines.join('\n')).not.toMatch(/password=/);
+    chain.panel.setFaults({});
+    await sync.ensureSynced();
+    expect((await tableState(database)).counts).toEqual([50, 20, 30]);
+    expect(statuses).toEqual(['syncing', 'error', 'syncing', 'done']);
+  });
+
+  it('ends with error on malformed JSON and stores text with invalid UTF-8 as replacement characters', async () => {
+    const { database, sync, statuses } = await setUp({ faults: { get_vod_streams: 'bad-utf8', get_series: 'malformed' } });
+    await sync.ensureSynced();
+    expect(statuses).toEqual(['syncing', 'error']);
+    expect(await tableState(database)).toEqual({ counts: [50, 0, 0], stamps: [START, null, null] });
+    const first = await new CatalogQueries(database).searchMovies('\uFFFD');
+    expect(first.length).toBeGreaterThan(0);
+  });
+
+  it('lets concurrent callers share one run: one fetch per stale kind, forced or not', async () => {
+    const { chain, sync } = await setUp();
+    const first = sync.ensureSynced();
+    const second = sync.ensureSynced(true);
+    expect(second).toBe(first);
+    await Promise.all([first, second, sync.ensureSynced()]);
+    expect(chain.listRequests).toEqual(ALL_LISTS);
+  });
+
+  it('does nothing without a stored account and ends done', async () => {
+    const { database } = memoryCatalogDatabase();
+    const client = createSyncHttpClient(createRelayTransport({ gatewayUrl: 'http://127.0.0.1:9' }), { userAgent: () => 'test' });
+    const sessions = await sessionsFor(null);
+    const sync = new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(client, sessions, action) });
+    await sync.ensureSynced();
+    expect(sync.status.state).toBe('done');
+    expect(await database.countMovies()).toBe(0);
+  });
+});
+
+describe('CatalogSync row building', () => {
+  it('stores no element without a stream id and parses channel numbers', async () => {
+    const { database } = memoryCatalogDatabase();
+    const bodies: Partial<Record<CatalogueAction, unknown>> = {
+      get_live_streams: [
+        { stream_id: '1', name: 'Twelve', num: '12', category_id: '1' },
+        { stream_id: '2', name: 'Broken', num: '12a', category_id: '1' },
+        { name: 'No id', num: '3', category_id: '1' },
+        { stream_id: '', name: 'Empty id', category_id: '1' },
+      ],
+    };
+    const sync = new CatalogSync({
+      database,
+      fetchList: async (action) => (bodies[action] === undefined ? null : listBody(bodies[action])),
+    });
+    await sync.ensureSynced();
+    const page = await new CatalogQueries(database).channelsPage('1', 60);
+    expect(page.map(({ name, num }) => [name, num])).toEqual([
+      ['Broken', '0'],
+      ['Twelve', '12'],
+    ]);
+    expect(sync.status.state).toBe('done');
+  });
+});

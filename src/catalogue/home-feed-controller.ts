@@ -1,0 +1,60 @@
+import { StateController } from '../core/state-controller.ts';
+import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
+import type { CatalogQueries } from './catalog-queries.ts';
+import type { CatalogSync } from './catalog-sync.ts';
+
+export type HomeFeedStatus = 'initial' | 'loading' | 'loaded' | 'error';
+
+export interface HomeFeedState {
+  readonly status: HomeFeedStatus;
+  /** Newest first, at most 20. */
+  readonly recentMovies: readonly VodStream[];
+  /** Most recently modified first, at most 20. */
+  readonly recentSeries: readonly SeriesItem[];
+}
+
+type FeedQueries = Pick<CatalogQueries, 'recentMovies' | 'recentSeries'>;
+type FeedSync = Pick<CatalogSync, 'ensureSynced'>;
+
+/**
+ * The home screen's rows of recently added titles. A refresh shows the stored rows at once, then
+ * the rows after the synchronisation; a first start shows `loading` until that has finished.
+ */
+export class HomeFeedController extends StateController<HomeFeedState> {
+  readonly #queries: FeedQueries;
+  readonly #sync: FeedSync;
+
+  constructor(queries: FeedQueries, sync: FeedSync) {
+    super({ status: 'initial', recentMovies: [], recentSeries: [] });
+    this.#queries = queries;
+    this.#sync = sync;
+  }
+
+  async refresh(force = false): Promise<void> {
+    const { recentMovies, recentSeries } = this.state;
+    if (recentMovies.length === 0 && recentSeries.length === 0) this.publish({ status: 'loading', recentMovies, recentSeries });
+    await this.#load(false);
+    try {
+      await this.#sync.ensureSynced(force);
+    } catch {
+      // What is stored is shown all the same.
+    }
+    await this.#load(true);
+  }
+
+  async #load(final: boolean): Promise<void> {
+    let recentMovies: VodStream[];
+    let recentSeries: SeriesItem[];
+    try {
+      recentMovies = await this.#queries.recentMovies();
+      recentSeries = await this.#queries.recentSeries();
+    } catch {
+      // Lists already shown stay; only a feed that never loaded turns to `error`.
+      if (final && this.state.status !== 'loaded') this.publish({ ...this.state, status: 'error' });
+      return;
+    }
+    // Before the first synchronisation an empty catalogue says nothing yet: `loading` stays.
+    if (!final && recentMovies.length === 0 && recentSeries.length === 0) return;
+    this.publish({ status: 'loaded', recentMovies, recentSeries });
+  }
+}
