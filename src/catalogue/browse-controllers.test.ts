@@ -7,7 +7,7 @@ import { ProviderApi } from '../provider/provider-api.ts';
 import { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
 import { CatalogSync } from './catalog-sync.ts';
-import { createCategoryControllers, loadAllCategories, type CategoriesState } from './categories-controller.ts';
+import { CategoriesController, createCategoryControllers, loadAllCategories, type CategoriesState } from './categories-controller.ts';
 import { HomeFeedController, type HomeFeedState } from './home-feed-controller.ts';
 import { SignInRefreshSignal } from './sign-in-refresh-signal.ts';
 import { memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from './catalog-test-support.ts';
@@ -108,7 +108,9 @@ describe('category controllers', () => {
     chain = await startPanelChain();
     const controllers = createCategoryControllers(new ProviderApi(createApiHttpClient(chain.transport, { userAgent: () => 'test' }), chain.sessions));
     const order: string[] = [];
-    for (const [kind, controller] of Object.entries(controllers)) controller.subscribe((s) => order.push(`${kind}:${s.phase}`));
+    for (const [kind, controller] of Object.entries(controllers) as [string, CategoriesController][]) {
+      controller.subscribe((s) => order.push(`${kind}:${s.phase}`));
+    }
     const live = published(controllers.live);
     loadAllCategories(controllers);
     expect(order).toEqual(['live:loading', 'movies:loading', 'series:loading']);
