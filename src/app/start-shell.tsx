@@ -1,0 +1,105 @@
+import { createRoot } from 'react-dom/client';
+import { setLanguage } from '../core/i18n.ts';
+import { Navigator, routeNames } from '../core/navigator.ts';
+import { browserBackButton } from '../platform/back-button.ts';
+import {
+  closeApplication,
+  hideSystemBars,
+  keepScreenOn,
+  onApplicationResumed,
+  setLandscape,
+  showSystemBars,
+} from '../platform/screen-managers.ts';
+import { AdultGate } from '../screens/common/adult-lock.ts';
+import { ModalLayer } from '../screens/common/modal-layer.ts';
+import { NoticeCenter } from '../screens/common/notices.ts';
+import { askPin } from '../screens/common/pin-dialog.tsx';
+import { RemoteKeyDispatcher } from '../screens/common/remote-key-dispatcher.ts';
+import type { Shell } from '../screens/common/shell-context.ts';
+import type { ShellServices } from '../screens/common/shell-services.ts';
+import { AppRoot } from './app-root.tsx';
+import { appControllerFactories } from './app-controllers.ts';
+import { confirm } from './confirm-dialog.tsx';
+import { ControllerRegistry } from './controller-registry.ts';
+import { showExitDialog } from './exit-dialog.ts';
+
+/**
+ * Builds the shell around the services and draws it into `host`, starting on the splash route.
+ * Returns the shell, so a test page can drive it.
+ */
+export function startShell(services: ShellServices, host: HTMLElement): Shell {
+  const { preferences } = services;
+  // The language comes first: the splash's first frame already draws texts.
+  setLanguage(preferences.locale());
+  const stopLanguage = preferences.onLanguageChange(setLanguage);
+
+  const navigator = new Navigator(routeNames.splash);
+  const modals = new ModalLayer();
+  const notices = new NoticeCenter();
+  const controllers = new ControllerRegistry(appControllerFactories, services);
+  const adultGate = new AdultGate({
+    readAdultPin: () => preferences.adultPin(),
+    askPin: (title, message) => askPin(modals, title, message),
+    showFailure: (title, message) => notices.showFailure(title, message),
+  });
+
+  const root = createRoot(host);
+  const stops: (() => void)[] = [stopLanguage];
+  // The browser cannot end a tab it did not open; clearing the page is the closest it gets.
+  const exit = () => {
+    closeApplication();
+    for (const stop of stops) stop();
+    void showSystemBars();
+    root.unmount();
+    host.replaceChildren();
+    host.dataset.closed = 'true';
+  };
+
+  const systemBack = () => {
+    if (modals.dismissTop()) return;
+    if (navigator.systemBack() === 'at-root') exit();
+  };
+  const keys = new RemoteKeyDispatcher({ rotation: () => preferences.remoteRotation(), systemBack });
+
+  const shell: Shell = {
+    services,
+    navigator,
+    keys,
+    modals,
+    notices,
+    adultGate,
+    controllers,
+    confirm: (options) => confirm(modals, options),
+    showExitDialog: () => showExitDialog(modals, exit),
+    systemBack,
+    loadCategoryLists: () => {
+      void controllers.get('liveCategories').load();
+      void controllers.get('movieCategories').load();
+      void controllers.get('seriesCategories').load();
+    },
+  };
+
+  // Keys go to the current route only; it changes with the stack.
+  keys.setCurrentScreen(navigator.current.key);
+  stops.push(navigator.subscribe(() => keys.setCurrentScreen(navigator.current.key)));
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (keys.dispatch(event)) event.preventDefault();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  stops.push(() => document.removeEventListener('keydown', onKeyDown));
+  stops.push(browserBackButton.onBack(systemBack));
+
+  // Shell start: lifecycle first, then system bars off and landscape.
+  stops.push(
+    onApplicationResumed(() => {
+      keepScreenOn().catch(() => {});
+      services.catalogSync.ensureSynced().catch(() => {});
+    }),
+  );
+  void hideSystemBars();
+  void setLandscape();
+
+  root.render(<AppRoot shell={shell} />);
+  return shell;
+}

@@ -1,0 +1,90 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Check, Delete, Lock } from 'lucide-react';
+import { initialPinPadState, PIN_LENGTH, pinPadKeyDown, pinPadKeys, pressPinPadKey, type PinPadKey, type PinPadStep } from './pin-pad-state.ts';
+import type { ModalLayer } from './modal-layer.ts';
+import { scaleFor, useModalKeys, useTranslate, useWindowHeight } from './shell-context.ts';
+import './common.css';
+
+/** Asks for a four-digit PIN; null when the viewer cancels. */
+export function askPin(modals: ModalLayer, title: string, message?: string): Promise<string | null> {
+  return modals.show<string | null>((close) => <PinDialog title={title} message={message ?? ''} close={close} />, null);
+}
+
+interface PinDialogProps {
+  title: string;
+  message: string;
+  close: (pin: string | null) => void;
+}
+
+function PinDialog({ title, message, close }: PinDialogProps) {
+  const translate = useTranslate();
+  const [state, setState] = useState(initialPinPadState);
+  const height = useWindowHeight();
+  const scale = scaleFor(height, 560, 0.55, 1.0);
+
+  const apply = (step: PinPadStep) => {
+    setState(step.state);
+    if (step.close !== undefined) close(step.close);
+  };
+  const focusNode = useModalKeys<HTMLDivElement>((key) => {
+    apply(pinPadKeyDown(state, key));
+    return true;
+  });
+
+  // A tap first moves the cursor to the key, then presses it.
+  const tap = (index: number) => apply(pressPinPadKey({ ...state, cursor: index }, pinPadKeys[index]!));
+  const latestTap = useRef(tap);
+  useLayoutEffect(() => {
+    latestTap.current = tap;
+  });
+  const onTap = useCallback((index: number) => latestTap.current(index), []);
+
+  return (
+    <div className="modal-barrier pin-barrier" onClick={() => close(null)}>
+      <div
+        ref={focusNode}
+        tabIndex={-1}
+        role="dialog"
+        aria-label={title}
+        className="pin-dialog"
+        style={{ '--s': scale } as CSSProperties}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <Lock className="pin-lock" />
+        <div className="pin-title">{title}</div>
+        {message !== '' && height >= 340 && <div className="pin-message">{message}</div>}
+        <div className="pin-dots" data-testid="pin-dots" data-count={state.digits.length}>
+          {Array.from({ length: PIN_LENGTH }, (_, index) => (
+            <span key={index} className={index < state.digits.length ? 'pin-dot filled' : 'pin-dot'} />
+          ))}
+        </div>
+        <div className="pin-pad">
+          {pinPadKeys.map((key, index) => (
+            <PinKey key={key} index={index} padKey={key} selected={state.cursor === index} onTap={onTap} />
+          ))}
+        </div>
+        <button type="button" tabIndex={-1} className="pin-cancel" onClick={() => close(null)}>
+          {translate('cancel')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface PinKeyProps {
+  index: number;
+  padKey: PinPadKey;
+  selected: boolean;
+  onTap: (index: number) => void;
+}
+
+const PinKey = memo(function PinKey({ index, padKey, selected, onTap }: PinKeyProps) {
+  const classes = ['pin-key'];
+  if (selected) classes.push('selected');
+  if (padKey === 'ok') classes.push('ok');
+  return (
+    <button type="button" tabIndex={-1} className={classes.join(' ')} data-key={padKey} onClick={() => onTap(index)}>
+      {padKey === 'delete' ? <Delete aria-label="delete" /> : padKey === 'ok' ? <Check aria-label="OK" /> : padKey}
+    </button>
+  );
+});
