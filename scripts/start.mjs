@@ -1,0 +1,82 @@
+// `npm start`: builds the client when it is missing or older than its sources, then starts the
+// services in order and prints the address to open. Flags go after `npm start --`:
+//   --port N     port of the gateway (default 8080; 0 picks a free one)
+//   --host H     address to listen on (default 127.0.0.1; 0.0.0.0 serves TVs on the network)
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { register } from 'tsx/esm/api';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const clientDir = join(root, 'dist');
+
+const { values: flags } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+});
+const port = Number(flags.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port needs a port number, not "${flags.port}"`);
+  process.exit(2);
+}
+
+/** Newest modification time under the inputs of the client build. */
+function newestSource(paths) {
+  let newest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      newest = Math.max(newest, newestSource(readdirSync(path).map((name) => join(path, name))));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  }
+  return newest;
+}
+
+const builtPage = join(clientDir, 'index.html');
+const sources = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'package.json', 'package-lock.json'];
+if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < newestSource(sources.map((name) => join(root, name)))) {
+  console.log('Building the client…');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+}
+
+// The gateway and its helpers are TypeScript.
+register();
+
+// Started in this order, closed in the reverse one. A service the gateway depends on goes first.
+const running = [];
+const { startGateway } = await import('../server/gateway.ts');
+const gateway = await startGateway({ host: flags.host, port, clientDir }).catch((error) => {
+  if (error?.code === 'EADDRINUSE') console.error(`Port ${port} is in use: choose another with npm start -- --port N`);
+  else if (error?.code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${flags.host}`);
+  else console.error(error);
+  process.exit(1);
+});
+running.push(gateway);
+
+console.log(`Pexora is running at ${gateway.url}`);
+if (flags.host === '0.0.0.0' || flags.host === '::') {
+  const { port: listening } = new URL(gateway.url);
+  for (const address of Object.values(networkInterfaces()).flat()) {
+    if (address && address.family === 'IPv4' && !address.internal) {
+      console.log(`On a TV on the same network open http://${address.address}:${listening}/`);
+    }
+  }
+}
+
+let closing = false;
+async function stop() {
+  if (closing) return;
+  closing = true;
+  for (const service of running.reverse()) await service.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
