@@ -9,18 +9,18 @@ function press(rows: HomeRows, ...keys: ArrowKey[]): HomeCursor {
 
 describe('home cursor', () => {
   it.each([
-    { case: 'movies only: down reaches the movie row and stays there', rows: { movies: 5, series: 0 }, keys: ['ArrowDown', 'ArrowDown'], zone: HomeZone.Movies },
-    { case: 'series only: down goes straight to the series row', rows: { movies: 0, series: 5 }, keys: ['ArrowDown'], zone: HomeZone.Series },
-    { case: 'both rows: two downs reach series, up returns to movies', rows: { movies: 5, series: 5 }, keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], zone: HomeZone.Movies },
-    { case: 'series only: up from the series row skips to the menu', rows: { movies: 0, series: 5 }, keys: ['ArrowDown', 'ArrowUp'], zone: HomeZone.Menu },
-    { case: 'no rows: down stays on the menu', rows: { movies: 0, series: 0 }, keys: ['ArrowDown'], zone: HomeZone.Menu },
-    { case: 'up on the menu stays there', rows: { movies: 5, series: 5 }, keys: ['ArrowUp'], zone: HomeZone.Menu },
+    { case: 'movies only: down reaches the movie row and stays there', rows: { menu: 8, movies: 5, series: 0 }, keys: ['ArrowDown', 'ArrowDown'], zone: HomeZone.Movies },
+    { case: 'series only: down goes straight to the series row', rows: { menu: 8, movies: 0, series: 5 }, keys: ['ArrowDown'], zone: HomeZone.Series },
+    { case: 'both rows: two downs reach series, up returns to movies', rows: { menu: 8, movies: 5, series: 5 }, keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], zone: HomeZone.Movies },
+    { case: 'series only: up from the series row skips to the menu', rows: { menu: 8, movies: 0, series: 5 }, keys: ['ArrowDown', 'ArrowUp'], zone: HomeZone.Menu },
+    { case: 'no rows: down stays on the menu', rows: { menu: 8, movies: 0, series: 0 }, keys: ['ArrowDown'], zone: HomeZone.Menu },
+    { case: 'up on the menu stays there', rows: { menu: 8, movies: 5, series: 5 }, keys: ['ArrowUp'], zone: HomeZone.Menu },
   ] as const)('$case', ({ rows, keys, zone }) => {
     expect(press(rows, ...keys).zone).toBe(zone);
   });
 
   it('stops at the ends of the menu and of a row', () => {
-    const rows = { movies: 3, series: 0 };
+    const rows = { menu: 8, movies: 3, series: 0 };
     expect(press(rows, ...Array<ArrowKey>(9).fill('ArrowRight')).menuIndex).toBe(7);
     expect(press(rows, 'ArrowLeft', 'ArrowLeft').menuIndex).toBe(0);
     expect(press(rows, 'ArrowDown', 'ArrowLeft').movieIndex).toBe(0);
@@ -28,7 +28,7 @@ describe('home cursor', () => {
   });
 
   it('keeps each row its own index, and the menu index while in a row', () => {
-    const cursor = press({ movies: 5, series: 5 }, 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight');
+    const cursor = press({ menu: 8, movies: 5, series: 5 }, 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight');
     expect(cursor).toEqual({ zone: HomeZone.Series, menuIndex: 2, movieIndex: 1, seriesIndex: 2 });
   });
 });

@@ -6,19 +6,18 @@ export const HomeZone = { Menu: 0, Movies: 1, Series: 2 } as const;
 
 export interface HomeCursor {
   readonly zone: HomeZone;
-  /** 0 to 7, in the order of the menu entries. */
+  /** Position in the menu bar, from 0. */
   readonly menuIndex: number;
   readonly movieIndex: number;
   readonly seriesIndex: number;
 }
 
-/** How many cards each row holds right now. */
+/** How many entries the menu and each row hold right now. */
 export interface HomeRows {
+  readonly menu: number;
   readonly movies: number;
   readonly series: number;
 }
-
-export const MENU_ENTRY_COUNT = 8;
 
 /** The cursor when the screen opens: on the menu entry "Home". */
 export const initialHomeCursor: HomeCursor = { zone: HomeZone.Menu, menuIndex: 1, movieIndex: 0, seriesIndex: 0 };
@@ -32,7 +31,7 @@ function zoneHasCards(zone: number, rows: HomeRows): boolean {
 function along(cursor: HomeCursor, step: number, rows: HomeRows): HomeCursor {
   switch (cursor.zone) {
     case HomeZone.Menu:
-      return { ...cursor, menuIndex: clamp(cursor.menuIndex + step, MENU_ENTRY_COUNT - 1) };
+      return { ...cursor, menuIndex: clamp(cursor.menuIndex + step, rows.menu - 1) };
     case HomeZone.Movies:
       return rows.movies === 0 ? cursor : { ...cursor, movieIndex: clamp(cursor.movieIndex + step, rows.movies - 1) };
     case HomeZone.Series:

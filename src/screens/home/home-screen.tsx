@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
+import { detailsRoutes } from './details-routes.ts';
+import type { LogicalKey } from '../../platform/remote-keys.ts';
+import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { expiryText } from '../account-values.ts';
+import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
+import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useWindowHeight } from '../common/shell-context.ts';
+import { useController } from '../common/use-controller.ts';
+import logo from '../../assets/images/pexora_logo.png';
+import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
+import { HomeZone, homeCursorKeys, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
+import { clockText, homeScale } from './home-layout.ts';
+import { homeMenu, type HomeMenuAction } from './home-menu.ts';
+import { HomeMenuBar } from './home-menu-bar.tsx';
+import { HomeRowSection } from './home-row-section.tsx';
+import './home.css';
+
+const CLOCK_PERIOD_MS = 30_000;
+
+function focusedTitle(cursor: HomeCursor, feed: HomeFeedState): FocusedTitle | null {
+  const { recentMovies: movies, recentSeries: series } = feed;
+  if (cursor.zone === HomeZone.Series && series.length > 0) {
+    const item = series[Math.min(cursor.seriesIndex, series.length - 1)]!;
+    return { kind: 'series', key: item.series_id, fallback: item.cover };
+  }
+  if (movies.length === 0) return null;
+  const movie = movies[cursor.zone === HomeZone.Movies ? Math.min(cursor.movieIndex, movies.length - 1) : 0]!;
+  return { kind: 'movie', key: movie.stream_id ?? '', fallback: movie.stream_icon };
+}
+
+/** The home route "/welcome": backdrop, header, menu bar and the row of recent movies or series. */
+export function HomeScreen() {
+  const shell = useShell();
+  const translate = useTranslate();
+  const { controllers, navigator } = shell;
+  const homeFeed = controllers.get('homeFeed');
+  const feed = useController(homeFeed);
+  const scale = homeScale(useWindowHeight());
+  const [cursor, setCursor] = useState<HomeCursor>(initialHomeCursor);
+  const [clock, setClock] = useState(() => clockText(new Date()));
+  const [expDate, setExpDate] = useState<string | null>(null);
+  const [, redraw] = useState(0);
+  const [lookup] = useState(() => new BackdropLookup(shell.services.providerApi, () => redraw((n) => n + 1)));
+
+  // Start: the library, the feed, the account's expiry and the clock.
+  useEffect(() => {
+    void controllers.get('favourites').loadLibrary();
+    void controllers.get('watchHistory').loadHistory();
+    void homeFeed.refresh();
+    let shown = true;
+    void shell.services.sessions.read().then((session) => {
+      if (shown) setExpDate(session?.user_info?.exp_date ?? null);
+    });
+    const clockTimer = setInterval(() => setClock(clockText(new Date())), CLOCK_PERIOD_MS);
+    return () => {
+      shown = false;
+      clearInterval(clockTimer);
+    };
+  }, [controllers, homeFeed, shell.services.sessions]);
+
+  useEffect(() => () => lookup.dispose(), [lookup]);
+
+  const title = focusedTitle(cursor, feed);
+  // A new wait starts only when the cursor reaches another title, not on every redraw.
+  const titleId = title === null ? '' : `${title.kind}:${title.key}`;
+  const latestTitle = useRef(title);
+  latestTitle.current = title;
+  useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId]);
+  const backdrop = lookup.pictureOf(title);
+
+  const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length };
+
+  const runMenuAction = (action: HomeMenuAction) => {
+    switch (action.type) {
+      case 'open':
+        void navigator.open(action.route);
+        return;
+      case 'refresh':
+        void homeFeed.refresh(true);
+        return;
+      case 'reload':
+        void homeFeed.refresh(true);
+        shell.loadCategoryLists();
+        return;
+      case 'exit':
+        void shell.showExitDialog();
+        return;
+    }
+  };
+
+  const openMovie = (movie: VodStream) => void navigator.open(detailsRoutes.movie, { streamId: movie.stream_id ?? '', movie });
+  const openSeries = (series: SeriesItem) => void navigator.open(detailsRoutes.series, { seriesId: series.series_id, series });
+
+  const activate = (at: HomeCursor) => {
+    if (at.zone === HomeZone.Movies && rows.movies > 0) openMovie(feed.recentMovies[Math.min(at.movieIndex, rows.movies - 1)]!);
+    else if (at.zone === HomeZone.Series && rows.series > 0) openSeries(feed.recentSeries[Math.min(at.seriesIndex, rows.series - 1)]!);
+    else runMenuAction(homeMenu[at.menuIndex]!.action);
+  };
+
+  const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey) => {
+    if (isArrowKey(key)) {
+      setCursor(homeCursorKeys[key](cursor, rows));
+      return true;
+    }
+    if (isActivationKey(key)) {
+      activate(cursor);
+      return true;
+    }
+    return false;
+  });
+
+  // Back never closes the home screen: it asks whether to leave the application.
+  useRemovalGuard(() => {
+    void shell.showExitDialog();
+    return false;
+  });
+
+  return (
+    <div className="home-screen" ref={rootRef} tabIndex={-1}>
+      <HomeBackdrop address={backdrop} />
+      <header className="home-header">
+        <img className="home-logo" src={logo} alt="PEXORA" />
+        <div className="home-header-info">
+          <div className="home-clock">{clock}</div>
+          <div className="home-expiry">
+            {translate('expiration')} {expiryText(expDate, translate('unlimited')).toUpperCase()}
+          </div>
+        </div>
+      </header>
+      <div className="home-bottom">
+        <HomeMenuBar
+          highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null}
+          onTap={(index) => {
+            const next = { ...cursor, zone: HomeZone.Menu, menuIndex: index };
+            setCursor(next);
+            activate(next);
+          }}
+        />
+        <div style={{ height: 14 * scale }} />
+        <HomeRowSection
+          feed={feed}
+          cursor={cursor}
+          scale={scale}
+          onShowRow={(zone) => setCursor({ ...cursor, zone })}
+          onTapCard={(zone, index) => {
+            const next = zone === HomeZone.Movies ? { ...cursor, zone, movieIndex: index } : { ...cursor, zone, seriesIndex: index };
+            setCursor(next);
+            activate(next);
+          }}
+        />
+        <div style={{ height: 20 * scale }} />
+      </div>
+    </div>
+  );
+}
+
+/** The focused title's picture over the whole screen; each new picture fades in. */
+function HomeBackdrop({ address }: { address: string | null }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return (
+    <div className="home-backdrop" aria-hidden="true">
+      {address !== null && (
+        <img
+          key={address}
+          className={loaded === address ? 'home-backdrop-image shown' : 'home-backdrop-image'}
+          src={address}
+          alt=""
+          decoding="async"
+          data-testid="home-backdrop"
+          onLoad={() => setLoaded(address)}
+        />
+      )}
+      <div className="home-backdrop-shade" />
+    </div>
+  );
+}
