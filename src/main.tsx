@@ -12,6 +12,12 @@ import { createApiHttpClient } from './provider/http-client.ts';
 import { configEndpoints, PanelApi } from './provider/panel-api.ts';
 import { ProviderApi } from './provider/provider-api.ts';
 import { SessionStore } from './provider/session-store.ts';
+import { fetchCatalogueAction } from './provider/provider-api.ts';
+import { createSyncHttpClient } from './provider/http-client.ts';
+import { CatalogDatabase } from './catalogue/catalog-database.ts';
+import { CatalogQueries } from './catalogue/catalog-queries.ts';
+import { CatalogSync } from './catalogue/catalog-sync.ts';
+import { startShell } from './app/start-shell.tsx';
 
 /** The four long-lived services the root keeps for the life of the page. */
 export interface AppServices {
@@ -19,6 +25,11 @@ export interface AppServices {
   accountService: AccountService;
   watchHistory: WatchHistoryStore;
   favourites: FavouritesStore;
+}
+
+/** Start-up's services plus the one session store they share. */
+interface StartedServices extends AppServices {
+  sessions: SessionStore;
 }
 
 // One secure store for the account and the adult PIN: both ride on the same kept key.
@@ -29,7 +40,7 @@ void startApplication({
   initialiseRuntime: () => createRoot(document.getElementById('root')!),
   keyValueStore: createBrowserKeyValueStore(),
   deviceInfo: browserDeviceInfo,
-  createServices: ({ defaultContainer, favoritesContainer }): AppServices => {
+  createServices: ({ defaultContainer, favoritesContainer }): StartedServices => {
     // Every service reads the stored account afresh through this one session store.
     const sessions = new SessionStore(secureStore, defaultContainer);
     const apiClient = createApiHttpClient(createRelayTransport());
@@ -38,11 +49,27 @@ void startApplication({
       accountService: new AccountService(new PanelApi(apiClient, configEndpoints(location.origin)), apiClient, sessions),
       watchHistory: new WatchHistoryStore(favoritesContainer, sessions),
       favourites: new FavouritesStore(favoritesContainer, sessions),
+      sessions,
     };
   },
-  startRoot: (_services, { runtime, defaultContainer }) => {
+  startRoot: (services, { runtime, defaultContainer }) => {
     const preferences = new Preferences(defaultContainer, secureStore);
     document.documentElement.lang = preferences.locale() === 'en_US' ? 'en-US' : 'pt-BR';
-    runtime.render(<p>PEXORA</p>);
+    // The database code (SQLite, its worker) loads on the catalogue's first operation.
+    const database = new CatalogDatabase(() => import('./catalogue/catalog-worker-client.ts').then((m) => m.connectCatalogue()));
+    const syncClient = createSyncHttpClient(createRelayTransport());
+    startShell(
+      {
+        providerApi: services.providerApi,
+        accountService: services.accountService,
+        watchHistoryStore: services.watchHistory,
+        favouritesStore: services.favourites,
+        sessions: services.sessions,
+        preferences,
+        catalogQueries: new CatalogQueries(database),
+        catalogSync: new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(syncClient, services.sessions, action) }),
+      },
+      runtime,
+    );
   },
 });

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { setLanguage } from '../core/i18n.ts';
 import { Navigator, routeNames } from '../core/navigator.ts';
 import { browserBackButton } from '../platform/back-button.ts';
@@ -23,11 +23,8 @@ import { confirm } from './confirm-dialog.tsx';
 import { ControllerRegistry } from './controller-registry.ts';
 import { showExitDialog } from './exit-dialog.ts';
 
-/**
- * Builds the shell around the services and draws it into `host`, starting on the splash route.
- * Returns the shell, so a test page can drive it.
- */
-export function startShell(services: ShellServices, host: HTMLElement): Shell {
+/** Builds the shell around the services and draws it with the React root, starting on the splash route. */
+export function startShell(services: ShellServices, root: Root): Shell {
   const { preferences } = services;
   // The language comes first: the splash's first frame already draws texts.
   setLanguage(preferences.locale());
@@ -43,7 +40,6 @@ export function startShell(services: ShellServices, host: HTMLElement): Shell {
     showFailure: (title, message) => notices.showFailure(title, message),
   });
 
-  const root = createRoot(host);
   const stops: (() => void)[] = [stopLanguage];
   // The browser cannot end a tab it did not open; clearing the page is the closest it gets.
   const exit = () => {
@@ -51,8 +47,7 @@ export function startShell(services: ShellServices, host: HTMLElement): Shell {
     for (const stop of stops) stop();
     void showSystemBars();
     root.unmount();
-    host.replaceChildren();
-    host.dataset.closed = 'true';
+    document.documentElement.dataset.closed = 'true';
   };
 
   const systemBack = () => {
