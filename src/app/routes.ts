@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { routeNames, type RouteName } from '../core/navigator.ts';
 import { placeholderScreen } from './placeholder-screen.tsx';
 import { SplashScreen } from './splash-screen.tsx';
@@ -15,14 +15,14 @@ import { SplashScreen } from './splash-screen.tsx';
 export const routeTable: Readonly<Record<RouteName, ComponentType>> = {
   // The splash is the first thing drawn, so it ships with the initial bundle.
   [routeNames.splash]: SplashScreen,
-  [routeNames.home]: placeholderScreen({ title: 'Home', exitOnBack: true }),
-  [routeNames.intro]: placeholderScreen({ title: 'Intro' }),
+  [routeNames.home]: lazy(() => import('../screens/home/home-screen.tsx').then((m) => ({ default: m.HomeScreen }))),
+  [routeNames.intro]: lazy(() => import('../screens/sign-in/intro-screen.tsx').then((m) => ({ default: m.IntroScreen }))),
   [routeNames.liveBrowser]: placeholderScreen({ title: 'Live TV' }),
-  [routeNames.signIn]: placeholderScreen({ title: 'Sign in' }),
-  [routeNames.tvSignIn]: placeholderScreen({ title: 'TV sign in' }),
+  [routeNames.signIn]: lazy(() => import('../screens/sign-in/sign-in-screen.tsx').then((m) => ({ default: m.SignInScreen }))),
+  [routeNames.tvSignIn]: lazy(() => import('../screens/sign-in/tv-sign-in-screen.tsx').then((m) => ({ default: m.TvSignInScreen }))),
   [routeNames.moviesBrowser]: placeholderScreen({ title: 'Movies' }),
   [routeNames.seriesBrowser]: placeholderScreen({ title: 'Series' }),
-  [routeNames.settings]: placeholderScreen({ title: 'Settings' }),
+  [routeNames.settings]: lazy(() => import('../screens/settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen }))),
   [routeNames.favourites]: placeholderScreen({ title: 'Favourites' }),
   [routeNames.catchUp]: placeholderScreen({ title: 'Catch Up' }),
   [routeNames.search]: placeholderScreen({ title: 'Search' }),
