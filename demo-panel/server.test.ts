@@ -1,0 +1,116 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPanel, type DemoPanel } from './server.ts';
+
+let panel: DemoPanel;
+beforeAll(async () => {
+  panel = await startDemoPanel({ port: 0, size: 300, faults: { get_vod_categories: '500' } });
+});
+afterAll(() => panel.close());
+
+interface Answer {
+  status: number;
+  body: Buffer;
+}
+
+function get(base: string, query: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request(`${base}/player_api.php?${query}`, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const signedIn = (action: string) => `username=demo&password=demo&action=${action}`;
+const json = async (query: string, base = panel.url): Promise<unknown> => JSON.parse((await get(base, query)).body.toString('utf8'));
+
+describe('demo panel', () => {
+  it('signs the demo account in and refuses a wrong password the way panels do', async () => {
+    expect(await json('username=demo&password=demo')).toMatchObject({
+      user_info: { username: 'demo', auth: 1, status: 'Active' },
+      server_info: { url: '127.0.0.1', port: new URL(panel.url).port },
+    });
+    const refused = await get(panel.url, 'username=demo&password=nope');
+    expect([refused.status, refused.body.toString()]).toEqual([200, '{"user_info":{"auth":0}}']);
+    expect(await json('username=demo&password=nope&action=get_live_streams')).toEqual({ user_info: { auth: 0 } });
+  });
+
+  it('serves lists of the configured sizes, the same for the same seed and another for another seed', async () => {
+    const channels = (await json(signedIn('get_live_streams'))) as Array<Record<string, unknown>>;
+    expect(channels).toHaveLength(300);
+    expect((await json(signedIn('get_series'))) as unknown[]).toHaveLength(150);
+    const again = await startDemoPanel({ port: 0, size: 300 });
+    const other = await startDemoPanel({ port: 0, size: 300, seed: 2 });
+    try {
+      const names = (list: unknown) => (list as Array<{ name: string }>).map((channel) => channel.name);
+      expect(names(await json(signedIn('get_live_streams'), again.url))).toEqual(names(channels));
+      expect(names(await json(signedIn('get_live_streams'), other.url))).not.toEqual(names(channels));
+    } finally {
+      await again.close();
+      await other.close();
+    }
+  });
+
+  it('is as untidy as real panels: ids of both types, nulls, missing members, adult categories', async () => {
+    const channels = (await json(signedIn('get_live_streams'))) as Array<Record<string, unknown>>;
+    const types = new Set(channels.map((channel) => typeof channel['stream_id']));
+    expect([...types].sort()).toEqual(['number', 'string']);
+    expect(channels.some((channel) => channel['epg_channel_id'] === null)).toBe(true);
+    expect(channels.some((channel) => !('custom_sid' in channel))).toBe(true);
+    const categories = (await json(signedIn('get_live_categories'))) as Array<{ category_name: string }>;
+    expect(categories.some((category) => /xxx|adult|hot |nsfw/i.test(category.category_name))).toBe(true);
+    const series = (await json(signedIn('get_series'))) as Array<Record<string, unknown>>;
+    expect(new Set(series.map((entry) => Array.isArray(entry['backdrop_path'])))).toEqual(new Set([true, false]));
+  });
+
+  it('answers details in the shapes real panels use', async () => {
+    const movies = await Promise.all(Array.from({ length: 60 }, (_, n) => json(signedIn(`get_vod_info&vod_id=${300001 + n}`))));
+    expect(movies.filter((movie) => Array.isArray((movie as { info: unknown }).info)).length).toBeGreaterThan(0);
+    expect(await json(signedIn('get_vod_info&vod_id=12'))).toEqual({ info: [] });
+    const zeroBased = (await json(signedIn('get_series_info&series_id=700005'))) as { episodes: unknown };
+    expect(Array.isArray(zeroBased.episodes)).toBe(true);
+    const seasonKeys = async (id: number) => {
+      const text = (await get(panel.url, signedIn(`get_series_info&series_id=${id}`))).body.toString();
+      return [...text.slice(text.indexOf('"episodes"')).matchAll(/"(\d+)":\[/g)].map((match) => Number(match[1]));
+    };
+    const orders = await Promise.all(Array.from({ length: 20 }, (_, n) => seasonKeys(700001 + n)));
+    expect(orders.some((keys) => keys.some((key, n) => n > 0 && key < keys[n - 1]!))).toBe(true);
+    const guide = (await json(signedIn('get_short_epg&stream_id=2&limit=6'))) as { epg_listings: Array<{ title: string }> };
+    expect(guide.epg_listings).toHaveLength(6);
+    expect(Buffer.from(guide.epg_listings[0]?.title ?? '', 'base64').toString('utf8')).toMatch(/\w/);
+  });
+
+  it('answers the faults set at start, by query and at run time', async () => {
+    expect((await get(panel.url, signedIn('get_vod_categories'))).status).toBe(500);
+    expect((await get(panel.url, signedIn('get_series_categories&fault=204'))).status).toBe(204);
+    const malformed = await get(panel.url, signedIn('get_series&fault=malformed'));
+    expect(() => JSON.parse(malformed.body.toString())).toThrow();
+    const badBytes = await get(panel.url, signedIn('get_live_categories&fault=bad-utf8'));
+    expect(badBytes.body.includes(Buffer.from([0xff, 0xfe]))).toBe(true);
+    expect(JSON.parse(badBytes.body.toString('utf8'))).toBeInstanceOf(Array);
+    panel.setFaults({ get_vod_info: 'empty-list' });
+    expect((await get(panel.url, signedIn('get_vod_info&vod_id=300001'))).body.toString()).toBe('[]');
+    panel.setFaults({});
+    expect((await get(panel.url, signedIn('get_vod_categories'))).status).toBe(200);
+  });
+
+  it('lets a hanging answer hang until the panel closes', async () => {
+    const hanging = await startDemoPanel({ port: 0, size: 10, faults: { sign_in: 'hang' } });
+    const pending = get(hanging.url, 'username=demo&password=demo').then(
+      () => 'answered',
+      () => 'cut',
+    );
+    const early = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('waiting'), 200))]);
+    await hanging.close();
+    expect([early, await pending]).toEqual(['waiting', 'cut']);
+  });
+
+  it('refuses sizes beyond 200,000 entries per kind', async () => {
+    await expect(startDemoPanel({ port: 0, channels: 200_001 })).rejects.toThrow(/200000/);
+  });
+});
