@@ -2,6 +2,9 @@
 // services in order and prints the address to open. Flags go after `npm start --`:
 //   --port N     port of the gateway (default 8080; 0 picks a free one)
 //   --host H     address to listen on (default 127.0.0.1; 0.0.0.0 serves TVs on the network)
+//   --servers F  the configuration service's server list (default server/servers.default.json,
+//                in which the panel code "demo" names the demo panel)
+//   --no-demo    do not start the demo panel (port 8090)
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,8 +19,11 @@ const { values: flags } = parseArgs({
   options: {
     port: { type: 'string', default: '8080' },
     host: { type: 'string', default: '127.0.0.1' },
+    servers: { type: 'string', default: join(root, 'server', 'servers.default.json') },
+    'no-demo': { type: 'boolean', default: false },
   },
 });
+const DEMO_PANEL_PORT = 8090;
 const port = Number(flags.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port needs a port number, not "${flags.port}"`);
@@ -52,8 +58,23 @@ register();
 
 // Started in this order, closed in the reverse one. A service the gateway depends on goes first.
 const running = [];
+if (!flags['no-demo']) {
+  const { startDemoPanel } = await import('../demo-panel/server.ts');
+  const panel = await startDemoPanel({ port: DEMO_PANEL_PORT }).catch((error) => {
+    if (error?.code === 'EADDRINUSE') console.error(`Port ${DEMO_PANEL_PORT} of the demo panel is in use: free it or run npm start -- --no-demo`);
+    else console.error(error);
+    process.exit(1);
+  });
+  running.push(panel);
+}
+const { CONFIG_PATH, createConfigService, readServerListFile } = await import('../server/config-service.ts');
+const servers = await readServerListFile(flags.servers).catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
+const apiRoutes = { [CONFIG_PATH]: createConfigService(servers) };
 const { startGateway } = await import('../server/gateway.ts');
-const gateway = await startGateway({ host: flags.host, port, clientDir }).catch((error) => {
+const gateway = await startGateway({ host: flags.host, port, clientDir, apiRoutes }).catch((error) => {
   if (error?.code === 'EADDRINUSE') console.error(`Port ${port} is in use: choose another with npm start -- --port N`);
   else if (error?.code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${flags.host}`);
   else console.error(error);
@@ -62,6 +83,7 @@ const gateway = await startGateway({ host: flags.host, port, clientDir }).catch(
 running.push(gateway);
 
 console.log(`Pexora is running at ${gateway.url}`);
+if (!flags['no-demo']) console.log('Sign in with panel code "demo", user "demo", password "demo".');
 if (flags.host === '0.0.0.0' || flags.host === '::') {
   const { port: listening } = new URL(gateway.url);
   for (const address of Object.values(networkInterfaces()).flat()) {
