@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { RELAY_PATH, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
 import { createHostCheck } from './host-check.ts';
-import { createRelay } from './relay.ts';
+import { createRelayHandler } from './relay.ts';
+import { createUpstream } from './upstream.ts';
 import { createStaticFiles, plain } from './static-files.ts';
 
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
@@ -36,7 +37,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line) => console.error(line));
   const token = randomBytes(32).toString('base64url');
   const hostAllowed = createHostCheck(options.host);
-  const relay = createRelay();
+  const upstream = createUpstream();
+  const relay = createRelayHandler(upstream);
   const apiRoutes = options.apiRoutes ?? {};
   // Every page hands out the token; the cookie never reaches script nor another site.
   const staticFiles = createStaticFiles(options.clientDir, (response) => {
@@ -49,7 +51,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     if (pathname === RELAY_PATH) {
       if (request.method !== 'POST') return plain(response, 405, 'Use POST');
       if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
-      return relay.handle(request, response);
+      return relay(request, response);
     }
     const api = apiRoutes[pathname];
     if (api) return api(request, response);
@@ -77,7 +79,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await relay.close();
+      await upstream.close();
     },
   };
 }
