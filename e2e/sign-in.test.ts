@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
+import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
+import { typeWithRemote } from './remote-typing.ts';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+/** On the television form: OK opens the keyboard for the focused field, then down to the next one. */
+async function fillTvForm(screen: Screen, username: string, password: string, panelCode: string): Promise<void> {
+  for (const text of [username, password, panelCode]) {
+    await screen.press('Enter');
+    await screen.page.locator('.keyboard-panel').waitFor();
+    await typeWithRemote(screen, text);
+    await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
+    await screen.press('ArrowDown');
+  }
+}
+
+describe('television sign-in', () => {
+  it('a wrong password shows the sign-in failure and keeps the fields', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    try {
+      await screen.waitForRoute('/register-tv');
+      await screen.page.locator('.tv-field.focused').waitFor();
+      await fillTvForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
+      await screen.press('Enter');
+
+      const notice = screen.page.locator('.notice-card.failure');
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain('Falha no login.');
+      expect(await notice.innerText()).toContain('Verifique suas credenciais e tente novamente.');
+      expect(await screen.route()).toBe('/register-tv');
+      expect(await screen.page.getByTestId('tv-field-username').innerText()).toContain('demo');
+      expect(await screen.page.getByTestId('tv-field-password').innerText()).toContain('•••••');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('signs in with the remote and the on-screen keyboard, through the full-screen spinner to home', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    try {
+      await screen.waitForRoute('/register-tv');
+      await screen.page.locator('.tv-field.focused').waitFor();
+      await fillTvForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
+      await screen.press('Enter');
+      await screen.page.locator('.tv-sign-in-spinner').waitFor();
+      await screen.waitForRoute('/welcome');
+      await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('phone sign-in', () => {
+  it('goes through the intro and the phone form to home', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    try {
+      await screen.waitForRoute('/intro');
+      await screen.page.locator('.intro-headline').waitFor();
+      expect(await screen.text()).toContain('Assista a tudo,\nem qualquer lugar.');
+      await screen.page.getByRole('button', { name: 'Começar' }).click();
+      await screen.waitForRoute('/register');
+      await screen.page.locator('input[name="username"]').fill(DEMO_ACCOUNT.username);
+      await screen.page.locator('input[name="password"]').fill(DEMO_ACCOUNT.password);
+      await screen.page.locator('input[name="panelCode"]').fill(DEMO_PANEL_CODE);
+      await screen.page.locator('.sign-in-button').click();
+      await screen.waitForRoute('/welcome');
+      await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+    } finally {
+      await screen.close();
+    }
+  });
+});
