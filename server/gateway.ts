@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { RELAY_PATH, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
+import { MEDIA_PATH, RELAY_PATH, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
 import { createHostCheck } from './host-check.ts';
+import { createMediaHandler } from './media.ts';
 import { createRelayHandler } from './relay.ts';
 import { createUpstream } from './upstream.ts';
 import { createStaticFiles, plain } from './static-files.ts';
@@ -30,7 +31,7 @@ export interface Gateway {
 }
 
 /**
- * The gateway: serves the built client and relays its panel requests. It keeps no state beyond
+ * The gateway: serves the built client, relays its panel requests and streams its media. It keeps no state beyond
  * the token of this start, so several can run behind a reverse proxy.
  */
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
@@ -39,6 +40,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const hostAllowed = createHostCheck(options.host);
   const upstream = createUpstream();
   const relay = createRelayHandler(upstream);
+  const media = createMediaHandler(upstream);
   const apiRoutes = options.apiRoutes ?? {};
   // Every page hands out the token; the cookie never reaches script nor another site.
   const staticFiles = createStaticFiles(options.clientDir, (response) => {
@@ -52,6 +54,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       if (request.method !== 'POST') return plain(response, 405, 'Use POST');
       if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
       return relay(request, response);
+    }
+    if (pathname === MEDIA_PATH) {
+      if (request.method !== 'GET') return plain(response, 405, 'Use GET');
+      if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
+      return media(request, response);
     }
     const api = apiRoutes[pathname];
     if (api) return api(request, response);

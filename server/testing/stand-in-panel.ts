@@ -12,6 +12,8 @@ export interface StandInPanel {
   /** Base address, such as "http://127.0.0.1:40123". */
   url: string;
   seen: SeenRequest[];
+  /** Paths whose client hung up before the answer ended. */
+  abandoned: string[];
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export interface StandInPanel {
  */
 export async function startStandInPanel(): Promise<StandInPanel> {
   const seen: SeenRequest[] = [];
+  const abandoned: string[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number, work: () => void) => {
     const timer = setTimeout(() => {
@@ -60,6 +63,18 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         return response.end(gzipSync(Buffer.from('{"zipped":true}')));
       case 'slow':
         return later(Number(second), () => text(response, 200, 'late'));
+      case 'media-file':
+        return mediaFile(request.headers.range, response);
+      case 'endless': {
+        // A live stream: chunks until the client hangs up.
+        response.writeHead(200, { 'content-type': 'video/mp2t' });
+        const timer = setInterval(() => response.write(Buffer.alloc(188, 0x47)), 20);
+        response.on('close', () => {
+          clearInterval(timer);
+          if (!response.writableFinished) abandoned.push(url.pathname);
+        });
+        return;
+      }
       case 'stall-body':
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write('[{"stream_id":1}');
@@ -73,12 +88,34 @@ export async function startStandInPanel(): Promise<StandInPanel> {
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    abandoned,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The bytes 0, 1, 2, ... 255, 0, 1, ... 1000 in all, served with Range support. */
+export const MEDIA_FILE = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 256));
+
+function mediaFile(range: string | undefined, response: ServerResponse): void {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
+  if (!match) {
+    response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': MEDIA_FILE.length, 'accept-ranges': 'bytes' });
+    response.end(MEDIA_FILE);
+    return;
+  }
+  const start = Number(match[1]);
+  const end = match[2] ? Math.min(Number(match[2]), MEDIA_FILE.length - 1) : MEDIA_FILE.length - 1;
+  response.writeHead(206, {
+    'content-type': 'video/mp4',
+    'content-length': end - start + 1,
+    'content-range': `bytes ${start}-${end}/${MEDIA_FILE.length}`,
+    'accept-ranges': 'bytes',
+  });
+  response.end(MEDIA_FILE.subarray(start, end + 1));
 }
 
 function json(response: ServerResponse, status: number, value: unknown): void {

@@ -21,3 +21,15 @@ export interface RelayRequest {
 
 /** Why a relay could not complete; sent with status 502 as `{ "error": kind }`. */
 export type RelayFailure = 'connect' | 'timeout' | 'redirects' | 'address' | 'broken';
+
+export const MEDIA_PATH = '/media';
+/** Request headers a media GET passes on; the player's own seeking and revalidation. */
+export const MEDIA_REQUEST_HEADERS: readonly string[] = ['range', 'if-range', 'accept'];
+
+/**
+ * The same-origin address a media element or player library opens for a stream: the gateway
+ * fetches `streamUrl` with `userAgent` (which a page cannot set) and streams it back, Range and all.
+ */
+export function mediaPath(streamUrl: string, userAgent: string): string {
+  return `${MEDIA_PATH}?${new URLSearchParams({ url: streamUrl, ua: userAgent })}`;
+}
