@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   RecordError,
   decodeJson,
+  memberNameOrder,
   nestedRecord,
   optionalText,
   recordList,
@@ -107,5 +108,18 @@ describe('decodeJson', () => {
     expect(attempt).toThrow(RecordError);
     expect(() => attempt()).not.toThrow(/s3cr3t/);
     expect(() => decodeJson('  ')).toThrow('empty body');
+  });
+});
+
+describe('memberNameOrder', () => {
+  it.each([
+    ['{"episodes": {"2": [], "1": [{"a": "x"}], "10": []}}', ['2', '1', '10']],
+    ['{"info": {"3": 1, "x": "\\"2\\": {"}, "episodes": {"b": {"9": 1}, "a": []}}', ['b', 'a']],
+    ['{"x": ["episodes", {"episodes": {"5": 1}}], "episodes": {"7": [], "6": []}}', ['7', '6']],
+    ['{"info": {"episodes": {"1": []}}}', []],
+    ['{"episodes": [[], []]}', []],
+    ['{"episodes": {}}', []],
+  ])('finds the names of "episodes" in %s', (text, expected) => {
+    expect(memberNameOrder(text, 'episodes')).toEqual(expected);
   });
 });

@@ -132,6 +132,51 @@ export function recordList<R>(value: unknown, read: (element: JsonObject) => R, 
   return objectArray(isJsonObject(value) ? Object.values(value) : value, read, what);
 }
 
+/** Index of the closing quote of the JSON string that opens at `start`. */
+function stringEnd(text: string, start: number): number {
+  let at = start + 1;
+  while (at < text.length && text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+  return at;
+}
+
+/**
+ * The member names of the object held by the top-level member `member`, in the order the text
+ * gives them. Decoding moves names like "2" before "1" (engines order integer-like names), yet
+ * the panel's order is the one to show. `text` is JSON that has already decoded without error.
+ * Empty when the text holds no such object.
+ */
+export function memberNameOrder(text: string, member: string): string[] {
+  // One entry per open container: true for an object, false for a list.
+  const open: boolean[] = [];
+  let expectName = false;
+  let topName: string | null = null;
+  let inTarget = false;
+  const names: string[] = [];
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"') {
+      const end = stringEnd(text, at);
+      if (expectName) {
+        const name = JSON.parse(text.slice(at, end + 1)) as string;
+        if (open.length === 1) topName = name;
+        else if (inTarget && open.length === 2) names.push(name);
+        expectName = false;
+      }
+      at = end;
+    } else if (char === '{' || char === '[') {
+      open.push(char === '{');
+      expectName = char === '{';
+      if (open.length === 2 && char === '{' && topName === member) inTarget = true;
+    } else if (char === '}' || char === ']') {
+      if (inTarget && open.length === 2) return names;
+      open.pop();
+    } else if (char === ',') {
+      expectName = open.at(-1) === true;
+    }
+  }
+  return [];
+}
+
 /** Reads the listed fields of a record with one rule, in the listed order. */
 export function readFields<K extends string, V>(
   json: JsonObject,

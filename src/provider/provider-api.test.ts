@@ -62,7 +62,14 @@ describe('ProviderApi', () => {
   it('fetches series details with their seasons keyed as the panel keys them', async () => {
     const series = await api.fetchSeriesInfo(FIRST_SERIES);
     expect(series?.info?.name).toMatch(/\(\d{4}\)$/);
-    expect([...(series?.episodes.keys() ?? [])].sort()).toEqual(['1', '2', '3', '4', '5', '6'].slice(0, series?.episodes.size));
+    const keys = [...(series?.episodes.keys() ?? [])];
+    expect([...keys].sort()).toEqual(['1', '2', '3', '4', '5', '6'].slice(0, keys.length));
+    // The panel's own order of the seasons, as its answer lists them.
+    const answer = await stack.api.get(`${stack.panel.url}/player_api.php`, [
+      ['username', 'demo'], ['password', 'demo'], ['action', 'get_series_info'], ['series_id', FIRST_SERIES],
+    ]);
+    const text = answer.text();
+    expect(keys).toEqual([...text.slice(text.indexOf('"episodes"')).matchAll(/"(\d+)":\[/g)].map((match) => match[1]));
     const zeroBased = await api.fetchSeriesInfo(ZERO_BASED_SERIES);
     expect(zeroBased?.episodes.has('0')).toBe(true);
     expect(lines[0]).toBe(`url: ${stack.panel.url}/player_api.php`);

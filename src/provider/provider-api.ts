@@ -1,7 +1,7 @@
 import { logDiagnostic } from '../core/diagnostic-log.ts';
 import type { AccountSession } from './account-session.ts';
 import type { HttpClient, HttpResponse, QueryParameters } from './http-client.ts';
-import { decodeJson, decodeJsonObject, isJsonObject, objectArray, recordList } from './json-rules.ts';
+import { decodeJson, decodeJsonObject, isJsonObject, memberNameOrder, objectArray, recordList } from './json-rules.ts';
 import { errorText, withoutQuery } from './log-text.ts';
 import { readVodInfo, type VodInfo } from './movie-info.ts';
 import { readSeriesInfo, type SeriesInfo } from './series-info.ts';
@@ -84,7 +84,8 @@ export class ProviderApi {
       const response = await this.#request(access, [['action', 'get_series_info'], ['series_id', seriesId]]);
       logDiagnostic('url: ' + withoutQuery(response.finalUrl));
       if (response.status !== 200) return null;
-      return readSeriesInfo(decodeJsonObject(response.text()));
+      const text = response.text();
+      return readSeriesInfo(decodeJsonObject(text), memberNameOrder(text, 'episodes'));
     } catch (error) {
       logDiagnostic('Error MovSerie ' + seriesId + ': ' + errorText(error));
       return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAuthorised, readAccountSession, writeAccountSession } from './account-session.ts';
-import { RecordError, type JsonObject } from './json-rules.ts';
+import { RecordError, memberNameOrder, type JsonObject } from './json-rules.ts';
 import { readVodInfo } from './movie-info.ts';
 import { readSeriesInfo } from './series-info.ts';
 import {
@@ -126,6 +126,12 @@ describe('series details', () => {
     const [first, second] = info.episodes.get('2') ?? [];
     expect(first?.info).toMatchObject({ plot: '', duration_secs: '60', name: null, movie_image: 'null' });
     expect(second?.info).toBeNull();
+  });
+
+  it('keeps the seasons in the order of the answer when it is given, since decoding sorts them', () => {
+    const text = '{"episodes": {"2": [{"id": "b"}], "1": [{"id": "a"}]}}';
+    expect([...readSeriesInfo(parse(text), memberNameOrder(text, 'episodes')).episodes.keys()]).toEqual(['2', '1']);
+    expect([...readSeriesInfo(parse(text)).episodes.keys()]).toEqual(['1', '2']);
   });
 
   it('reads episodes sent as a list of season lists as the seasons "0", "1", ...', () => {

@@ -71,7 +71,7 @@ export interface Episode {
 export interface SeriesInfo {
   seasons: Season[];
   info: SeriesDetails | null;
-  /** Season key as the panel sent it → that season's episodes in the panel's order. */
+  /** Season key as the panel sent it → that season's episodes; seasons and episodes in the panel's order. */
   episodes: Map<string, Episode[]>;
 }
 
@@ -120,19 +120,26 @@ function readEpisode(json: JsonObject): Episode {
  * The season-keyed episode lists. When the season keys are exactly 0 to n-1 the panel's encoder
  * turns the object into an array of arrays; that array stands for the keys "0", "1", ...
  */
-function readEpisodes(value: unknown): Map<string, Episode[]> {
+function readEpisodes(value: unknown, order: readonly string[]): Map<string, Episode[]> {
   let seasons: [string, unknown][];
-  if (isJsonObject(value)) seasons = Object.entries(value);
+  if (isJsonObject(value)) {
+    const named = order.filter((key) => Object.hasOwn(value, key));
+    seasons = [...new Set([...named, ...Object.keys(value)])].map((key) => [key, value[key]]);
+  }
   else if (Array.isArray(value) && value.every(Array.isArray)) seasons = value.map((list, index) => [String(index), list]);
   else throw new RecordError('episodes must be an object of lists');
   return new Map(seasons.map(([key, list]) => [key, objectArray(list, readEpisode, 'episodes')]));
 }
 
-export function readSeriesInfo(json: JsonObject): SeriesInfo {
+/**
+ * Reads a series answer. `seasonOrder` is the order of the season keys in the answer's text
+ * (`memberNameOrder` of "episodes"), which decoding alone loses.
+ */
+export function readSeriesInfo(json: JsonObject, seasonOrder: readonly string[] = []): SeriesInfo {
   const seasons = json['season'];
   return {
     seasons: seasons === undefined || seasons === null ? [] : objectArray(seasons, readSeason, 'season'),
     info: nestedRecord(json, 'info', readSeriesDetails),
-    episodes: readEpisodes(json['episodes']),
+    episodes: readEpisodes(json['episodes'], seasonOrder),
   };
 }
