@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
-import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
-import { typeWithRemote } from './remote-typing.ts';
+import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Services } from './harness.ts';
+import { fillTvSignInForm } from './remote-typing.ts';
 
 let services: Services;
 let browser: Browser;
@@ -17,24 +17,12 @@ afterAll(async () => {
   await services?.close();
 });
 
-/** On the television form: OK opens the keyboard for the focused field, then down to the next one. */
-async function fillTvForm(screen: Screen, username: string, password: string, panelCode: string): Promise<void> {
-  for (const text of [username, password, panelCode]) {
-    await screen.press('Enter');
-    await screen.page.locator('.keyboard-panel').waitFor();
-    await typeWithRemote(screen, text);
-    await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
-    await screen.press('ArrowDown');
-  }
-}
-
 describe('television sign-in', () => {
   it('a wrong password shows the sign-in failure and keeps the fields', async () => {
     const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
     try {
       await screen.waitForRoute('/register-tv');
-      await screen.page.locator('.tv-field.focused').waitFor();
-      await fillTvForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
+      await fillTvSignInForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
       await screen.press('Enter');
 
       const notice = screen.page.locator('.notice-card.failure');
@@ -53,8 +41,7 @@ describe('television sign-in', () => {
     const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
     try {
       await screen.waitForRoute('/register-tv');
-      await screen.page.locator('.tv-field.focused').waitFor();
-      await fillTvForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
+      await fillTvSignInForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
       await screen.press('Enter');
       await screen.page.locator('.tv-sign-in-spinner').waitFor();
       await screen.waitForRoute('/welcome');

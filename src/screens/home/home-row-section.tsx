@@ -19,6 +19,8 @@ interface HomeRowSectionProps {
 // A vertical swipe must end faster than this, in units per second, to switch rows.
 const SWIPE_SPEED = 80;
 const ROW_SCROLL_MS = 220;
+// Room above and below a card for the highlight's glow inside the row's height.
+const CARD_HIGHLIGHT_ROOM = 16;
 
 /** The progress box while the feed loads, then the heading and the movie or series row. */
 export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: HomeRowSectionProps) {
@@ -138,7 +140,7 @@ function PosterRow({ shown, cards, index, highlighted, kind, scale, onTap }: Pos
             type="button"
             tabIndex={-1}
             className={highlighted && position === current ? 'home-card highlighted' : 'home-card'}
-            style={{ width: CARD_WIDTH * scale, height: ROW_HEIGHT * scale }}
+            style={{ width: CARD_WIDTH * scale, height: ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM }}
             title={card.name}
             onClick={() => onTap(position)}
           >

@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
+import { expiryTone } from '../src/screens/account-values.ts';
+import { DEMO_PANEL_CODE, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
+import { fillTvSignInForm } from './remote-typing.ts';
+
+const artifacts = join(import.meta.dirname, 'artifacts');
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+async function signIn(screen: Screen): Promise<void> {
+  await screen.waitForRoute('/register-tv');
+  await fillTvSignInForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
+  await screen.press('Enter');
+  await screen.waitForRoute('/welcome');
+}
+
+/** The movie ids whose details the page has asked the panel for, in order. */
+function watchDetailRequests(screen: Screen): string[] {
+  const asked: string[] = [];
+  screen.page.on('request', (request) => {
+    const match = /action=get_vod_info&vod_id=(\d+)/.exec(request.postData() ?? '');
+    if (match) asked.push(match[1]!);
+  });
+  return asked;
+}
+
+const highlightedMenu = (screen: Screen) => screen.page.locator('.home-menu-entry.highlighted').innerText();
+const movieCards = (screen: Screen) => screen.page.locator('[data-testid="home-row-movie"] .home-card');
+
+describe('home and settings', () => {
+  it('walks the home screen and the settings with the remote, then signs out for good', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    try {
+      const asked = watchDetailRequests(screen);
+      await signIn(screen);
+      const heading = screen.page.getByTestId('home-row-heading');
+      await expect.poll(() => heading.innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+      expect(await movieCards(screen).count()).toBeGreaterThan(3);
+      expect(await screen.page.locator('.home-expiry').innerText()).toMatch(/^EXPIRAÇÃO \d\d [A-Z]{3}, \d{4}$/);
+
+      expect(await highlightedMenu(screen)).toBe('INÍCIO');
+      await screen.press('ArrowRight');
+      expect(await highlightedMenu(screen)).toBe('TV AO VIVO');
+      await screen.press('ArrowLeft');
+      expect(await highlightedMenu(screen)).toBe('INÍCIO');
+
+      // Down into the row, then quickly along it: only the card the cursor rests on is looked up.
+      await screen.press('ArrowDown');
+      await expect.poll(() => screen.page.locator('.home-card.highlighted').count()).toBe(1);
+      const before = asked.length;
+      await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight');
+      await expect.poll(() => asked.length, { timeout: 5000 }).toBe(before + 1);
+      const rested = asked.at(-1)!;
+      const backdrop = screen.page.getByTestId('home-backdrop');
+      await expect.poll(() => backdrop.getAttribute('src')).toMatch(new RegExp(`/images/vod/${rested}(-backdrop)?\\.jpg$`));
+      await screen.page.waitForTimeout(600);
+      await screen.page.screenshot({ path: join(artifacts, 'home-1920x1080.png') });
+
+      // Up to the menu and along to Settings.
+      await screen.press('ArrowUp', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+      expect(await highlightedMenu(screen)).toBe('AJUSTES');
+      await screen.press('Enter');
+      await screen.waitForRoute('/settings');
+      const settings = screen.page.locator('.settings-screen');
+      await settings.waitFor();
+      expect(await settings.innerText()).toContain(DEMO_ACCOUNT.username);
+      expect(await settings.innerText()).toContain('••••••••');
+      const expires = screen.page.getByTestId('settings-expires');
+      expect(await expires.innerText()).toMatch(/^\d\d (Dec|Jan), 20(26|27)$/);
+      expect(await expires.getAttribute('data-tone')).toBe(expiryTone(DEMO_ACCOUNT.expDate, new Date()));
+      await screen.page.screenshot({ path: join(artifacts, 'settings-1920x1080.png') });
+
+      // The language row switches every text at once, its own subtitle too.
+      await screen.press('ArrowDown', 'Enter');
+      await expect.poll(() => settings.innerText()).toContain('ACTIONS');
+      const english = await settings.innerText();
+      for (const text of ['SETTINGS', 'SUBSCRIPTION', 'ACCOUNT STATUS', 'Language', 'English', 'Log Out', 'Created by @Tarvenix']) {
+        expect(english).toContain(text);
+      }
+      for (const text of ['AÇÕES', 'Idioma', 'Português', 'Sair da Conta']) expect(english).not.toContain(text);
+
+      // Sign out from the last row: back on the sign-in path, and back cannot return.
+      await screen.press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
+      await screen.press('Enter');
+      await screen.waitForRoute('/register-tv');
+      expect(await screen.page.locator('.tv-sign-in-screen').innerText()).toContain('Sign In');
+      // The sign-in form is the only route left: back leaves the application instead of reaching settings.
+      await screen.browserBack();
+      await expect.poll(() => screen.closed()).toBe(true);
+      expect(await screen.page.locator('.settings-screen').count()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps the viewer signed in across a reload of the page', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    try {
+      await signIn(screen);
+      await screen.page.reload();
+      await screen.waitForRoute('/welcome');
+      await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe(
+        'Filmes Recém Adicionados',
+      );
+    } finally {
+      await screen.close();
+    }
+  });
+});
