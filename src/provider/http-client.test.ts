@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../../server/gateway.ts';
-import { startStandInPanel, type StandInPanel } from '../../server/testing/stand-in-panel.ts';
+import { startSilentServer, startStandInPanel, type StandInPanel } from '../../server/testing/stand-in-panel.ts';
 import { startApplication } from '../core/startup.ts';
 import { TransportError, type HttpTransport } from '../platform/http-transport.ts';
 import type { KeyValueContainer } from '../platform/key-value-store.ts';
@@ -141,6 +141,19 @@ describe('time-outs', () => {
 
   it('SyncHttpClient takes an answer that comes in time', async () => {
     expect((await sync().get(`${panel.url}/slow/50`)).text()).toBe('late');
+  });
+
+  it('SyncHttpClient gives up on a connection that does not open within its connect time-out', async () => {
+    // TLS counts as opening: against a server that never answers the handshake, only the connect bound ends the wait.
+    const silent = await startSilentServer();
+    try {
+      const client = createSyncHttpClient(transport, { connectTimeoutMs: 300, receiveTimeoutMs: 60_000 });
+      const error = (await client.get(`https://127.0.0.1:${silent.port}/player_api.php`).catch((caught: unknown) => caught)) as Error;
+      expect(error).toBeInstanceOf(TransportError);
+      expect(error.message).toBe('Relay failed: timeout');
+    } finally {
+      await silent.close();
+    }
   });
 
   it('ApiHttpClient waits for the same late answer', async () => {
