@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserSecureStore, SecureStoreError, type SealedValue, type SecureVault } from './browser-secure-store.ts';
+import { createBrowserSecureStore, createIndexedDbVault, SecureStoreError, type SealedValue, type SecureVault } from './browser-secure-store.ts';
 
 // Node has the same WebCrypto as the browser; only where the key and values rest is swapped for a
 // map here. The IndexedDB vault itself is exercised in Chromium (e2e/platform-stores.test.ts).
@@ -79,5 +79,15 @@ describe('browser secure store', () => {
     broken = false;
     await store.write('adult_pin', '1234');
     expect(await store.read('adult_pin')).toBe('1234');
+  });
+});
+
+describe('IndexedDB vault where the platform has none', () => {
+  it('raises a secure-store error on every call instead of breaking start-up', async () => {
+    // Node has no IndexedDB, like some TV browsers.
+    const store = createBrowserSecureStore(createIndexedDbVault());
+    await expect(store.read('user')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.write('user', 'account')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.delete('user')).rejects.toBeInstanceOf(SecureStoreError);
   });
 });

@@ -28,11 +28,12 @@ const decoder = new TextDecoder();
  * value copied under another name does not open.
  */
 export function createBrowserSecureStore(vault: SecureVault = createIndexedDbVault()): SecureStore {
-  const currentKey = retryable(() =>
-    crypto.subtle
-      .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      .then((candidate) => vault.keepKey(candidate)),
-  );
+  const currentKey = retryable(async () => {
+    // Browsers offer WebCrypto to secure contexts only: https, or this machine's own addresses.
+    if (!globalThis.crypto?.subtle) throw new SecureStoreError('Encryption is not available on this page');
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return vault.keepKey(candidate);
+  });
 
   return {
     async read(name) {
@@ -70,18 +71,20 @@ const VALUES = 'values';
 const MASTER_KEY = 'master';
 
 /** IndexedDB keeps the CryptoKey object itself (structured clone), never its bytes. */
-export function createIndexedDbVault(factory: IDBFactory = indexedDB): SecureVault {
+export function createIndexedDbVault(given?: IDBFactory): SecureVault {
   const open = retryable(
     () =>
       new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(VALUES);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new SecureStoreError('Secure storage cannot be opened'));
-      request.onblocked = () => reject(new SecureStoreError('Secure storage is blocked by another page'));
+        const factory = given ?? globalThis.indexedDB;
+        if (!factory) throw new SecureStoreError('No IndexedDB on this platform');
+        const request = factory.open(DATABASE, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(KEYS);
+          request.result.createObjectStore(VALUES);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new SecureStoreError('Secure storage cannot be opened'));
+        request.onblocked = () => reject(new SecureStoreError('Secure storage is blocked by another page'));
       }),
   );
 
