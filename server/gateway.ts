@@ -31,8 +31,8 @@ export interface Gateway {
 }
 
 /**
- * The gateway: serves the built client, relays its panel requests and streams its media. It keeps no state beyond
- * the token of this start, so several can run behind a reverse proxy.
+ * The gateway: serves the built client, relays its panel requests and streams its media. It keeps
+ * no state beyond the token of this start, so several can run behind a reverse proxy.
  */
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line) => console.error(line));
