@@ -4,26 +4,27 @@ import { parseArgs } from 'node:util';
 import { parseFault, type FaultTable } from './faults.ts';
 import { startDemoPanel } from './server.ts';
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    port: { type: 'string', default: '8090' },
-    size: { type: 'string' },
-    channels: { type: 'string' },
-    movies: { type: 'string' },
-    series: { type: 'string' },
-    seed: { type: 'string', default: '1' },
-    fault: { type: 'string', multiple: true, default: [] },
-  },
-});
-
 const count = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
 
 try {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8090' },
+      size: { type: 'string' },
+      channels: { type: 'string' },
+      movies: { type: 'string' },
+      series: { type: 'string' },
+      seed: { type: 'string', default: '1' },
+      fault: { type: 'string', multiple: true, default: [] },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`);
   const faults = values.fault.reduce<FaultTable>((table, text) => parseFault(text, table), {});
   const panel = await startDemoPanel({
     host: values.host,
-    port: Number(values.port),
+    port,
     size: count(values.size),
     channels: count(values.channels),
     movies: count(values.movies),

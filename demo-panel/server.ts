@@ -118,7 +118,9 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
     movies: countOf(options.movies, size, 'movies'),
     series: countOf(options.series, Math.ceil(size / 2), 'series'),
   };
-  const catalogue = new DemoCatalogue(counts, options.seed ?? 1);
+  const seed = options.seed ?? 1;
+  if (!Number.isInteger(seed)) throw new Error('seed must be a whole number');
+  const catalogue = new DemoCatalogue(counts, seed);
   const accounts = options.accounts ?? [DEMO_ACCOUNT];
   let faults: FaultTable = { ...options.faults };
 
