@@ -47,6 +47,7 @@ export function SettingsScreen() {
   const [cursor, setCursor] = useState<SettingsCursor>(initialSettingsCursor);
   const [, redraw] = useState(0);
   const [drawnAt] = useState(() => new Date());
+  const rowElements = useRef<(HTMLButtonElement | null)[]>([]);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -54,6 +55,12 @@ export function SettingsScreen() {
     },
     [],
   );
+
+  // On a short window the action list scrolls; the cursor's row stays in view.
+  const selectedRow = cursor.area === 'list' ? cursor.row : null;
+  useEffect(() => {
+    if (selectedRow !== null) rowElements.current[selectedRow]?.scrollIntoView({ block: 'nearest' });
+  }, [selectedRow]);
 
   const account = auth.type === 'Authenticated' ? auth.session.user_info : null;
   const expDate = account?.exp_date ?? null;
@@ -176,6 +183,9 @@ export function SettingsScreen() {
           {rows.map((row, index) => (
             <button
               key={row.title}
+              ref={(node) => {
+                rowElements.current[index] = node;
+              }}
               type="button"
               tabIndex={-1}
               data-testid={`settings-row-${row.title}`}

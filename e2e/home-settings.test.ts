@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, storedAccount, type Screen, type Services } from './harness.ts';
+
+const artifacts = join(import.meta.dirname, 'artifacts');
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+/** A viewer whose account an earlier installation left behind lands on home without signing in. */
+async function openSignedIn(window: { width: number; height: number }): Promise<Screen> {
+  const screen = await openScreen(browser, services.gateway.url, { window, stored: { user: storedAccount(services.panel) } });
+  await screen.waitForRoute('/welcome');
+  await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+  return screen;
+}
+
+const subtitle = (screen: Screen, row: string) => screen.page.locator(`[data-testid="settings-row-${row}"] .settings-row-subtitle`).innerText();
+const notice = (screen: Screen) => screen.page.locator('.notice-card').innerText();
+
+describe('home screen keys', () => {
+  it('asks before leaving on back, refreshes in place on "Home", and opens settings', async () => {
+    const screen = await openSignedIn(TV_WINDOW);
+    try {
+      await screen.press('Escape');
+      expect(await screen.route()).toBe('/welcome');
+      await screen.browserBack();
+      const dialog = screen.page.locator('.confirm-dialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('Deseja fechar o aplicativo?');
+      await screen.press('ArrowLeft', 'Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await screen.closed()).toBe(false);
+
+      await screen.press('Enter');
+      expect(await screen.route()).toBe('/welcome');
+      await expect.poll(() => screen.page.locator('[data-testid="home-row-movie"] .home-card').count()).toBeGreaterThan(0);
+
+      await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+      await screen.waitForRoute('/settings');
+      await screen.page.locator('.settings-screen').waitFor();
+      await screen.press('Escape');
+      await screen.waitForRoute('/welcome');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('settings actions', () => {
+  it('switches the channel format and the remote rotation, changes the PIN, and refreshes all', async () => {
+    const screen = await openSignedIn(TV_WINDOW);
+    try {
+      await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+      await screen.page.locator('.settings-screen').waitFor();
+
+      await screen.press('ArrowDown', 'ArrowDown', 'Enter');
+      expect(await subtitle(screen, 'output_format')).toBe('MPEGTS');
+      await screen.press('Enter');
+      expect(await subtitle(screen, 'output_format')).toBe('HLS');
+
+      await screen.press('ArrowDown');
+      const turns: string[] = [];
+      for (let press = 0; press < 4; press++) {
+        await screen.press('Enter');
+        turns.push((await subtitle(screen, 'dpad_nav')).split(' · ')[1]!);
+      }
+      expect(turns).toEqual(['90°', '180°', '270°', '0°']);
+
+      // A wrong current PIN is refused; the right one lets a new one in, which then is the PIN.
+      await screen.press('ArrowDown', 'Enter');
+      await screen.page.locator('.pin-dialog').waitFor();
+      expect(await screen.page.locator('.pin-dialog').innerText()).toContain('Digite o PIN atual');
+      await screen.press('1', '1', '1', '1');
+      await expect.poll(() => notice(screen)).toContain('PIN incorreto');
+
+      await screen.press('Enter', '0', '0', '0', '0');
+      await expect.poll(() => screen.page.locator('.pin-dialog').innerText()).toContain('Digite o novo PIN');
+      await screen.press('4', '3', '2', '1');
+      await expect.poll(() => notice(screen)).toContain('PIN alterado');
+
+      await screen.press('Enter', '0', '0', '0', '0');
+      await expect.poll(() => notice(screen)).toContain('PIN incorreto');
+      await screen.press('Enter', '4', '3', '2', '1');
+      await expect.poll(() => screen.page.locator('.pin-dialog').innerText()).toContain('Digite o novo PIN');
+      await screen.press('Escape');
+      await screen.page.locator('.pin-dialog').waitFor({ state: 'detached' });
+
+      await screen.press('ArrowDown', 'Enter');
+      await screen.waitForRoute('/welcome');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('touch on a phone', () => {
+  it('taps through the menu to the settings and back', async () => {
+    const screen = await openSignedIn(PHONE_WINDOW);
+    try {
+      await screen.page.screenshot({ path: join(artifacts, 'home-800x400.png') });
+      await screen.page.getByTestId('home-menu-settings').click();
+      await screen.waitForRoute('/settings');
+      await screen.page.locator('.settings-screen').waitFor();
+      await screen.page.screenshot({ path: join(artifacts, 'settings-800x400.png') });
+      await screen.page.locator('.header-bar button').first().click();
+      await screen.waitForRoute('/welcome');
+    } finally {
+      await screen.close();
+    }
+  });
+});
