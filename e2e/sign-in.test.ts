@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
 import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Services } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
+
+const artifacts = join(import.meta.dirname, 'artifacts');
 
 let services: Services;
 let browser: Browser;
@@ -10,6 +14,7 @@ let browser: Browser;
 beforeAll(async () => {
   services = await startServices();
   browser = await launchChromium();
+  mkdirSync(artifacts, { recursive: true });
 });
 
 afterAll(async () => {
@@ -42,6 +47,7 @@ describe('television sign-in', () => {
     try {
       await screen.waitForRoute('/register-tv');
       await fillTvSignInForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
+      await screen.page.screenshot({ path: join(artifacts, 'tv-sign-in-1920x1080.png') });
       await screen.press('Enter');
       await screen.page.locator('.tv-sign-in-spinner').waitFor();
       await screen.waitForRoute('/welcome');
@@ -59,11 +65,13 @@ describe('phone sign-in', () => {
       await screen.waitForRoute('/intro');
       await screen.page.locator('.intro-headline').waitFor();
       expect(await screen.text()).toContain('Assista a tudo,\nem qualquer lugar.');
+      await screen.page.screenshot({ path: join(artifacts, 'intro-800x400.png') });
       await screen.page.getByRole('button', { name: 'Começar' }).click();
       await screen.waitForRoute('/register');
       await screen.page.locator('input[name="username"]').fill(DEMO_ACCOUNT.username);
       await screen.page.locator('input[name="password"]').fill(DEMO_ACCOUNT.password);
       await screen.page.locator('input[name="panelCode"]').fill(DEMO_PANEL_CODE);
+      await screen.page.screenshot({ path: join(artifacts, 'sign-in-800x400.png') });
       await screen.page.locator('.sign-in-button').click();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
