@@ -31,7 +31,7 @@ const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntr
   return (
     <ScreenContext.Provider value={{ entry, current }}>
       <div className="route" hidden={!current} data-route={entry.route}>
-        <Suspense fallback={<div className="screen-focus splash"><div className="spinner" /></div>}>
+        <Suspense fallback={<div className="screen-focus splash route-loading"><div className="spinner" /></div>}>
           <Screen />
         </Suspense>
       </div>

@@ -1,0 +1,160 @@
+// The browser test harness: the gateway and the demo panel on ephemeral ports, Debian's Chromium
+// driven through playwright-core, remote keys in, what the screen shows out.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startGateway, type Gateway } from '../server/gateway.ts';
+import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
+import { DEMO_ACCOUNT, startDemoPanel, type DemoPanel } from '../demo-panel/server.ts';
+import { clientDir, componentsDir } from './build-client.ts';
+
+export const TV_WINDOW = { width: 1920, height: 1080 } as const;
+export const PHONE_WINDOW = { width: 800, height: 400 } as const;
+
+/** The panel code the configuration service maps to the demo panel. */
+export const DEMO_PANEL_CODE = 'demo';
+
+export interface Services {
+  panel: DemoPanel;
+  /** Serves the client. */
+  gateway: Gateway;
+  /** Serves the page with the shared panels on their own. */
+  components: Gateway;
+  close(): Promise<void>;
+}
+
+/** Starts the demo panel, then the gateways that point at it through the configuration service. */
+export async function startServices(panelSize = 120): Promise<Services> {
+  const panel = await startDemoPanel({ port: 0, size: panelSize });
+  const apiRoutes = { [CONFIG_PATH]: createConfigService([{ name: DEMO_PANEL_CODE, url: panel.url }]) };
+  const quiet = () => {};
+  const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, apiRoutes, log: quiet });
+  const components = await startGateway({ host: '127.0.0.1', port: 0, clientDir: componentsDir, log: quiet });
+  return {
+    panel,
+    gateway,
+    components,
+    async close() {
+      await components.close();
+      await gateway.close();
+      await panel.close();
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+/** Debian's Chromium; never a downloaded one. This machine has no outside network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/** What the default container of the key-value store holds when the page starts. */
+export type StoredPreferences = Record<string, unknown>;
+
+/** An account as an earlier installation left it in the default container, signed in to the panel. */
+export function storedAccount(panel: DemoPanel): Record<string, unknown> {
+  return {
+    user_info: {
+      username: DEMO_ACCOUNT.username,
+      password: DEMO_ACCOUNT.password,
+      message: '',
+      auth: '1',
+      status: 'Active',
+      exp_date: DEMO_ACCOUNT.expDate ?? null,
+      is_trial: '0',
+      active_cons: '0',
+      created_at: '1700000000',
+      max_connections: '1',
+      allowed_output_formats: ['m3u8', 'ts'],
+    },
+    server_info: { server_url: panel.url },
+  };
+}
+
+const remoteOnlyKeys = new Set(['Select', 'GoBack', 'BrowserBack', 'GameButtonA']);
+
+export class Screen {
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+  ) {}
+
+  /**
+   * Presses the keys one after the other, as a remote would. Keys a desktop keyboard lacks
+   * (Select, Go Back, Game Button A) arrive as a TV browser sends them: a key-down with that name.
+   */
+  async press(...keys: string[]): Promise<void> {
+    for (const key of keys) {
+      if (remoteOnlyKeys.has(key)) await this.#dispatch({ key });
+      else await this.page.keyboard.press(key);
+    }
+  }
+
+  /** A key a TV platform reports only by its code (Tizen's Return is 10009, webOS's Back 461). */
+  pressKeyCode(keyCode: number): Promise<void> {
+    return this.#dispatch({ key: 'Unidentified', keyCode });
+  }
+
+  async #dispatch(init: { key: string; keyCode?: number }): Promise<void> {
+    await this.page.evaluate((event) => {
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { ...event, bubbles: true }));
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keyup', { ...event, bubbles: true }));
+    }, init);
+  }
+
+  /** The browser's own back button. */
+  async browserBack(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
+  /** The route drawn now. */
+  route(): Promise<string | null> {
+    return this.page.locator('.route:not([hidden])').last().getAttribute('data-route', { timeout: 5000 });
+  }
+
+  /** Waits until the route is drawn and its screen has loaded. */
+  async waitForRoute(route: string): Promise<void> {
+    const shown = this.page.locator(`.route[data-route="${route}"]:not([hidden])`);
+    await shown.waitFor({ timeout: 15000 });
+    await shown.locator('.route-loading').waitFor({ state: 'detached', timeout: 15000 });
+  }
+
+  /** The text the viewer sees. */
+  text(): Promise<string> {
+    return this.page.locator('body').innerText();
+  }
+
+  /** Whether the application has closed itself (a browser tab cannot, so it clears the page). */
+  async closed(): Promise<boolean> {
+    return this.page.isClosed() || (await this.page.evaluate(() => document.documentElement.dataset.closed === 'true'));
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export interface OpenOptions {
+  window: { width: number; height: number };
+  /** The default container's content before the page starts (preferences, an older account). */
+  stored?: StoredPreferences;
+  /** Path and query under the server's address. */
+  path?: string;
+}
+
+/** Opens a fresh profile at the address, sized like a television or a phone. */
+export async function openScreen(browser: Browser, baseUrl: string, options: OpenOptions): Promise<Screen> {
+  const context = await browser.newContext({ viewport: options.window });
+  if (options.stored !== undefined) {
+    await context.addInitScript((content) => {
+      if (location.protocol === 'http:') localStorage.setItem('pexora.kv.default', content);
+    }, JSON.stringify(options.stored));
+  }
+  const page = await context.newPage();
+  await page.goto(new URL(options.path ?? '/', baseUrl).href);
+  return new Screen(page, context);
+}

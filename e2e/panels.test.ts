@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openScreen, startServices, TV_WINDOW, type Screen, type Services } from './harness.ts';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+async function withPanel(query: string, run: (screen: Screen) => Promise<void>): Promise<void> {
+  const screen = await openScreen(browser, services.components.url, { window: TV_WINDOW, path: `/?${query}` });
+  try {
+    await screen.page.getByRole('dialog').or(screen.page.getByRole('alertdialog')).waitFor();
+    await run(screen);
+  } finally {
+    await screen.close();
+  }
+}
+
+const result = (screen: Screen) => screen.page.getByTestId('result').innerText();
+/** The panel's answer arrives a moment after the key that closed it. */
+const expectResult = (screen: Screen, expected: string) => expect.poll(() => result(screen)).toBe(expected);
+const keyboardText = (screen: Screen) => screen.page.getByTestId('keyboard-text').innerText();
+const cursorKey = (screen: Screen) => screen.page.locator('.keyboard-key.selected').getAttribute('data-key');
+
+describe('on-screen keyboard', () => {
+  it('types "Ab1@" with shift, the digits row and the symbols layout; Escape does nothing', async () => {
+    await withPanel('open=keyboard', async (screen) => {
+      // Cursor starts on "q" (row 1); "a" is straight below it, shift below that.
+      await screen.press('ArrowDown', 'ArrowDown', 'Enter', 'ArrowUp', 'Enter');
+      expect(await keyboardText(screen)).toBe('A');
+      await screen.press('ArrowDown', 'Enter');
+      // Shift is off again; "b" is six keys right of shift.
+      await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Select');
+      expect(await keyboardText(screen)).toBe('Ab');
+      await screen.press('ArrowUp', 'ArrowUp', 'ArrowUp');
+      await screen.press('ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'Enter');
+      expect(await keyboardText(screen)).toBe('Ab1');
+      // "sym" is row 3, column 1; the at sign is row 1, column 0 of the symbols layout.
+      await screen.press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'Enter');
+      expect(await cursorKey(screen)).toBe('~');
+      await screen.press('ArrowUp', 'ArrowUp', 'ArrowLeft', 'GameButtonA');
+      expect(await keyboardText(screen)).toBe('Ab1@');
+
+      await screen.press('Escape', 'GoBack');
+      expect(await screen.page.getByRole('dialog').count()).toBe(1);
+      expect(await result(screen)).toBe('open');
+
+      await screen.press('ArrowDown', 'ArrowDown');
+      for (let step = 0; step < 10; step += 1) await screen.press('ArrowRight');
+      expect(await cursorKey(screen)).toBe('done');
+      await screen.press('Enter');
+      await expectResult(screen, 'closed:Ab1@');
+    });
+  });
+
+  it('shows a masked text as dots, the last character in clear for a moment', async () => {
+    await withPanel('open=keyboard-masked', async (screen) => {
+      await screen.press('Enter', 'Enter', 'Enter', 'Enter');
+      expect(await keyboardText(screen)).toBe('•••q');
+      await screen.page.waitForFunction(() => document.querySelector('[data-testid="keyboard-text"]')?.textContent === '••••');
+    });
+  });
+
+  it('closes when the barrier is tapped, keeping the text', async () => {
+    await withPanel('open=keyboard', async (screen) => {
+      await screen.press('Enter');
+      await screen.page.mouse.click(10, 10);
+      await expectResult(screen, 'closed:q');
+    });
+  });
+
+  it('follows the remote rotation: with one quarter turn Arrow Up moves the cursor right', async () => {
+    await withPanel('open=keyboard&rot=1', async (screen) => {
+      await screen.press('ArrowUp');
+      expect(await cursorKey(screen)).toBe('w');
+      await screen.press('ArrowLeft');
+      expect(await cursorKey(screen)).toBe('2');
+    });
+  });
+});
+
+describe('PIN dialog', () => {
+  it('closes on the fourth digit; OK with three digits does nothing', async () => {
+    await withPanel('open=pin', async (screen) => {
+      await screen.press('1', '2', '3');
+      // The cursor starts on "0"; right of it is OK.
+      await screen.press('ArrowRight', 'Enter');
+      expect(await screen.page.getByTestId('pin-dots').getAttribute('data-count')).toBe('3');
+      expect(await result(screen)).toBe('open');
+      await screen.press('ArrowLeft', 'Select');
+      await expectResult(screen, 'pin:1230');
+    });
+  });
+
+  it('closes without a PIN on Go Back', async () => {
+    await withPanel('open=pin', async (screen) => {
+      await screen.press('4', 'GoBack');
+      await expectResult(screen, 'pin:none');
+    });
+  });
+
+  it('a wrong PIN at the adult gate shows the failure notice', async () => {
+    await withPanel('open=gate', async (screen) => {
+      await screen.press('9', '9', '9', '9');
+      await expectResult(screen, 'gate:false');
+      expect(await screen.page.locator('.notice-card').innerText()).toContain('PIN incorreto');
+    });
+  });
+});
+
+describe('confirm dialog', () => {
+  it('confirms with Select right away and cancels after Arrow Left', async () => {
+    await withPanel('open=confirm', async (screen) => {
+      await screen.press('Select');
+      await expectResult(screen, 'confirm:true');
+      await screen.press('Enter');
+      await screen.page.getByRole('alertdialog').waitFor();
+      await screen.press('ArrowLeft', 'Enter');
+      await expectResult(screen, 'confirm:false');
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openScreen, PHONE_WINDOW, startServices, storedAccount, TV_WINDOW, type Screen, type Services } from './harness.ts';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+const open = (window: { width: number; height: number }, stored?: Record<string, unknown>) =>
+  openScreen(browser, services.gateway.url, { window, ...(stored === undefined ? {} : { stored }) });
+
+async function exitDialogText(screen: Screen): Promise<string> {
+  const dialog = screen.page.getByRole('alertdialog');
+  await dialog.waitFor();
+  return dialog.innerText();
+}
+
+describe('splash decision', () => {
+  it.each([
+    ['a television-wide window', TV_WINDOW, '/register-tv'],
+    ['a phone-sized window', PHONE_WINDOW, '/intro'],
+    ['a window exactly 950 wide', { width: 950, height: 540 }, '/intro'],
+  ])('without a stored account leads %s to its sign-in path', async (_name, window, route) => {
+    const screen = await open(window);
+    try {
+      await screen.waitForRoute(route);
+      expect(await screen.page.locator('.route').count()).toBe(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('with a stored account leads to home, and back cannot return to the splash', async () => {
+    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    try {
+      await screen.waitForRoute('/welcome');
+      await screen.browserBack();
+      expect(await exitDialogText(screen)).toContain('Sair do app');
+      await screen.press('ArrowLeft', 'Enter');
+      await screen.pressKeyCode(10009);
+      await screen.page.getByRole('alertdialog').waitFor();
+      await screen.press('GoBack');
+      await screen.page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      expect(await screen.route()).toBe('/welcome');
+      expect(await screen.page.locator('.route').count()).toBe(1);
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('exit dialog', () => {
+  it('reads in Portuguese; left then Select keeps the application, Select right away closes it', async () => {
+    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    try {
+      await screen.waitForRoute('/welcome');
+      await screen.press('GoBack');
+      const text = await exitDialogText(screen);
+      for (const part of ['Sair do app', 'Deseja fechar o aplicativo?', 'Não', 'Sim']) expect(text).toContain(part);
+      await screen.press('ArrowLeft', 'Select');
+      await screen.page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      expect(await screen.closed()).toBe(false);
+
+      await screen.press('GoBack');
+      await screen.page.getByRole('alertdialog').waitFor();
+      await screen.press('Select');
+      await screen.page.waitForFunction(() => document.documentElement.dataset.closed === 'true');
+      expect(await screen.closed()).toBe(true);
+      expect((await screen.text()).trim()).toBe('');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('follows the remote rotation: with one quarter turn, Arrow Up acts as right and Arrow Down as left', async () => {
+    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel), dpad_rot: 1, app_lang: 'en' });
+    try {
+      await screen.waitForRoute('/welcome');
+      await screen.press('GoBack');
+      expect(await exitDialogText(screen)).toContain('Exit app');
+      const selected = screen.page.locator('.confirm-button.selected');
+      await screen.press('ArrowDown');
+      expect(await selected.innerText()).toBe('No');
+      await screen.press('ArrowUp');
+      expect(await selected.innerText()).toBe('Yes');
+      await screen.press('ArrowLeft');
+      expect(await selected.innerText()).toBe('Yes');
+    } finally {
+      await screen.close();
+    }
+  });
+});
