@@ -14,19 +14,6 @@ function toggled<T>(record: T, add: boolean, identity: (entry: T) => string | nu
 const streamId = (entry: LiveStream | VodStream) => entry.stream_id;
 const seriesId = (entry: SeriesItem) => entry.series_id;
 
-/** Whether a list already holds a favourite with the record's identity; screens pass the opposite as `add`. */
-export function isFavouriteMovie(lists: FavouriteLists, movie: VodStream): boolean {
-  return lists.movies.some((entry) => entry.stream_id === movie.stream_id);
-}
-
-export function isFavouriteSeries(lists: FavouriteLists, series: SeriesItem): boolean {
-  return lists.series.some((entry) => entry.series_id === series.series_id);
-}
-
-export function isFavouriteLive(lists: FavouriteLists, channel: LiveStream): boolean {
-  return lists.live.some((entry) => entry.stream_id === channel.stream_id);
-}
-
 /** The favourites controller: the three favourite lists in memory, newest first. */
 export class FavouritesController extends LibraryController<FavouriteKinds> {
   constructor(store: FavouritesStore) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import { readLiveStream, readSeriesItem, readVodStream } from '../provider/stream-records.ts';
-import { FavouritesController, isFavouriteMovie } from './favourites-controller.ts';
+import { FavouritesController } from './favourites-controller.ts';
 import { FavouritesStore } from './favourites-store.ts';
 import { MemoryStorage, SwitchableAccount, openFavoritesContainer } from './library-test-support.ts';
 
@@ -42,7 +42,7 @@ describe('favourites', () => {
     await controller.toggleMovieFavourite(movie('1'), true);
     expect(controller.state.movies.map((entry) => entry.stream_id)).toEqual(['1', '2', '1']);
 
-    await controller.toggleMovieFavourite(movie('1'), !isFavouriteMovie(controller.state, movie('1')));
+    await controller.toggleMovieFavourite(movie('1'), false);
     expect(controller.state.movies.map((entry) => entry.stream_id)).toEqual(['2']);
   });
 

@@ -1,3 +1,5 @@
+import { scaleFor } from '../common/shell-context.ts';
+
 /** The header clock: the hour on a 12-hour dial, two-digit minutes and AM or PM ("12:05 AM"). */
 export function clockText(now: Date): string {
   const hours = now.getHours();
@@ -7,7 +9,7 @@ export function clockText(now: Date): string {
 
 /** The size factor of the home screen's rows and gaps: height / 470, kept within 0.72 to 1.0. */
 export function homeScale(screenHeight: number): number {
-  return Math.min(1, Math.max(0.72, screenHeight / 470));
+  return scaleFor(screenHeight, 470, 0.72, 1);
 }
 
 // Card geometry of the poster row, in units before scaling where noted.
