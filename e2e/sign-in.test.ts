@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { buildDefines } from '../build-settings.ts';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
 import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Services } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
@@ -75,6 +76,30 @@ describe('phone sign-in', () => {
       await screen.page.locator('.sign-in-button').click();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('demonstration entry', () => {
+  it('the phone demo code leads home without asking the panel, with an unlimited expiry', async () => {
+    const demoCode = JSON.parse(buildDefines()['__PHONE_DEMO_CODE__']!) as string;
+    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    const relayed: string[] = [];
+    screen.page.on('request', (request) => {
+      if (request.url().endsWith('/relay')) relayed.push(request.postData() ?? '');
+    });
+    try {
+      await screen.waitForRoute('/intro');
+      await screen.page.locator('.intro-start').click();
+      await screen.waitForRoute('/register');
+      await screen.page.locator('input[name="username"]').fill(demoCode);
+      await screen.page.locator('input[name="password"]').fill(demoCode);
+      await screen.page.locator('.sign-in-button').click();
+      await screen.waitForRoute('/welcome');
+      await expect.poll(() => screen.page.locator('.home-expiry').innerText()).toBe('EXPIRAÇÃO ILIMITADO');
+      expect(relayed.filter((body) => body.includes(demoCode))).toEqual([]);
     } finally {
       await screen.close();
     }
