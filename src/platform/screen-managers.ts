@@ -53,7 +53,7 @@ const browserSystemBars: SystemBarsManager = {
     try {
       await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
     } catch {
-      // Refused without a user gesture; the next key press tries again.
+      // Refused without a user gesture (an ordinary browser tab); kiosk and TV shells allow it.
     }
   },
   async show() {
