@@ -129,3 +129,49 @@ describe('confirm dialog', () => {
     });
   });
 });
+
+describe('header bar', () => {
+  const header = async (window: { width: number; height: number }, query: string) => {
+    const screen = await openScreen(browser, services.components.url, { window, path: `/?open=header&${query}` });
+    await screen.page.locator('.header-bar').waitFor();
+    return screen;
+  };
+  const highlighted = (screen: Screen) => screen.page.locator('.highlighted').first();
+
+  it('numbers back, the actions and the search button; uppercases the title', async () => {
+    const screen = await header(TV_WINDOW, 'index=2');
+    try {
+      expect(await screen.page.locator('.header-badge-title').innerText()).toBe('LIVE TV');
+      expect(await highlighted(screen).getAttribute('aria-label')).toBe('search');
+      await highlighted(screen).click();
+      await expectResult(screen, 'search');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('gives index 1 to the search box on a television and to close on a phone', async () => {
+    const tv = await header(TV_WINDOW, 'search=1&index=1');
+    const phone = await header({ width: 800, height: 400 }, 'search=1&index=1');
+    try {
+      expect(await highlighted(tv).getAttribute('class')).toContain('search-box');
+      expect(await highlighted(phone).getAttribute('aria-label')).toBe('close');
+    } finally {
+      await tv.close();
+      await phone.close();
+    }
+  });
+
+  it('shows the hint in the empty search box, and the text once typed', async () => {
+    const empty = await header(TV_WINDOW, 'search=1');
+    const typed = await header(TV_WINDOW, 'search=1&text=globo');
+    try {
+      expect(await empty.page.locator('.search-box-hint').innerText()).toBe('Search channels...');
+      expect(await typed.page.locator('.search-box-text').innerText()).toBe('globo');
+      expect(await typed.page.locator('.search-box-hint').count()).toBe(0);
+    } finally {
+      await empty.close();
+      await typed.close();
+    }
+  });
+});

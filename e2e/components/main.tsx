@@ -1,6 +1,8 @@
 // The shared panels on their own, for the browser tests and the key-press benchmark. The query
-// chooses the panel: ?open=keyboard|keyboard-masked|pin|confirm, &rot=N quarter turns, &lang=en_US.
-// The panel opens over an empty screen; what it returns is written to the result line.
+// chooses the panel: ?open=keyboard|keyboard-masked|pin|gate|confirm, &rot=N quarter turns,
+// &lang=en_US. The panel opens over an empty screen; what it returns is written to the result
+// line. ?open=header draws the header bar instead: &search=1 opens its search bar, &index=N
+// puts the remote cursor on item N, &text=... fills the search field.
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import { setLanguage } from '../../src/core/i18n.ts';
@@ -14,6 +16,8 @@ import { NoticeHost } from '../../src/screens/common/notice-host.tsx';
 import { NoticeCenter } from '../../src/screens/common/notices.ts';
 import { openKeyboard } from '../../src/screens/common/on-screen-keyboard.tsx';
 import { askPin } from '../../src/screens/common/pin-dialog.tsx';
+import { HeaderBar } from '../../src/screens/common/header-bar.tsx';
+import { Heart, MonitorPlay } from 'lucide-react';
 import { RemoteKeyDispatcher } from '../../src/screens/common/remote-key-dispatcher.ts';
 import { ScreenContext, ShellContext, useScreenKeys, type Shell } from '../../src/screens/common/shell-context.ts';
 import type { ShellServices } from '../../src/screens/common/shell-services.ts';
@@ -51,7 +55,7 @@ const shell: Shell = {
   loadCategoryLists: unused('category lists'),
 };
 
-const field = new TextController();
+const field = new TextController(query.get('text') ?? '');
 
 function PanelsScreen() {
   const [result, setResult] = useState('');
@@ -66,6 +70,7 @@ function PanelsScreen() {
 
   useEffect(() => {
     const open = query.get('open') ?? 'keyboard';
+    if (open === 'header') return;
     const show = async (): Promise<string> => {
       switch (open) {
         case 'keyboard':
@@ -83,6 +88,28 @@ function PanelsScreen() {
     setResult('open');
     void show().then(setResult);
   }, [opened]);
+
+  if (query.get('open') === 'header') {
+    const index = query.get('index');
+    return (
+      <div ref={focusNode} tabIndex={-1} className="screen-focus">
+        <HeaderBar
+          title="Live TV"
+          icon={MonitorPlay}
+          onBack={() => setResult('back')}
+          headerIndex={index === null ? null : Number(index)}
+          searchOpen={query.get('search') === '1'}
+          hint="Search channels..."
+          text={field}
+          onOpenSearch={() => setResult('search')}
+          onCloseSearch={() => setResult('close')}
+          onStartEditing={() => setResult('editing')}
+          actions={[{ icon: Heart, label: 'favourite', color: '#e0245e', onTap: () => setResult('favourite') }]}
+        />
+        <output data-testid="result">{result}</output>
+      </div>
+    );
+  }
 
   return (
     <div ref={focusNode} tabIndex={-1} className="screen-focus">
