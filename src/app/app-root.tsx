@@ -1,4 +1,4 @@
-import { memo, Suspense, type ComponentType } from 'react';
+import { memo, Suspense, useMemo, type ComponentType } from 'react';
 import type { RouteEntry } from '../core/navigator.ts';
 import { ModalHost } from '../screens/common/modal-host.tsx';
 import { NoticeHost } from '../screens/common/notice-host.tsx';
@@ -28,8 +28,9 @@ export function AppRoot({ shell }: { shell: Shell }) {
 // A change of the stack redraws only the routes whose place in it changed.
 const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntry; current: boolean }) {
   const Screen: ComponentType = routeTable[entry.route] ?? UnknownRoute;
+  const place = useMemo(() => ({ entry, current }), [entry, current]);
   return (
-    <ScreenContext.Provider value={{ entry, current }}>
+    <ScreenContext.Provider value={place}>
       <div className="route" hidden={!current} data-route={entry.route}>
         <Suspense fallback={<div className="screen-focus splash route-loading"><div className="spinner" /></div>}>
           <Screen />

@@ -49,10 +49,13 @@ describe('Navigator', () => {
     expect(navigator.systemBack()).toBe('at-root');
   });
 
-  it('gives every visit its own key', () => {
+  it('gives every visit its own key, and keeps the entries of routes that stay', () => {
     const navigator = new Navigator('/');
     const first = navigator.current.key;
-    navigator.replace('/');
+    navigator.replace('/welcome');
     expect(navigator.current.key).not.toBe(first);
+    const home = navigator.current;
+    void navigator.open('/settings');
+    expect(navigator.state[0]).toBe(home);
   });
 });

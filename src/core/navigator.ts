@@ -34,8 +34,10 @@ export type RemovalGuard = () => boolean;
 /** What system back did. */
 export type SystemBackOutcome = 'popped' | 'refused' | 'at-root';
 
-interface StackItem extends RouteEntry {
-  settle: (result: unknown) => void;
+interface StackItem {
+  /** Kept as one object for the whole visit, so a redraw can tell which routes changed. */
+  readonly entry: RouteEntry;
+  readonly settle: (result: unknown) => void;
   guard: RemovalGuard | null;
 }
 
@@ -54,7 +56,7 @@ export class Navigator extends StateController<readonly RouteEntry[]> {
   }
 
   get current(): RouteEntry {
-    return this.#items[this.#items.length - 1]!;
+    return this.#items[this.#items.length - 1]!.entry;
   }
 
   /**
@@ -103,7 +105,7 @@ export class Navigator extends StateController<readonly RouteEntry[]> {
 
   /** Installs the removal guard of one route; returns the function that lifts it. */
   guard(entryKey: number, guard: RemovalGuard): () => void {
-    const item = this.#items.find((candidate) => candidate.key === entryKey);
+    const item = this.#items.find((candidate) => candidate.entry.key === entryKey);
     if (item === undefined) return () => {};
     item.guard = guard;
     return () => {
@@ -112,10 +114,10 @@ export class Navigator extends StateController<readonly RouteEntry[]> {
   }
 
   #item(route: RouteName, args: unknown, settle: (result: unknown) => void): StackItem {
-    return { key: this.#nextKey++, route, args, settle, guard: null };
+    return { entry: { key: this.#nextKey++, route, args }, settle, guard: null };
   }
 
   #publishStack(): void {
-    this.publish(this.#items.map(({ key, route, args }) => ({ key, route, args })));
+    this.publish(this.#items.map((item) => item.entry));
   }
 }

@@ -80,6 +80,13 @@ export function useModalKeys<E extends HTMLElement>(handler: KeyHandler) {
     latest.current = handler;
   });
   useEffect(() => keys.attachModal((key) => latest.current(key)), [keys]);
+  // The focus goes back to where it was (the screen's focus node) when the panel closes.
+  useEffect(() => {
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return useFocusNode<E>(true);
 }
 
