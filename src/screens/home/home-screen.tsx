@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { detailsRoutes } from './details-routes.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
@@ -64,9 +64,7 @@ export function HomeScreen() {
   const title = focusedTitle(cursor, feed);
   // A new wait starts only when the cursor reaches another title, not on every redraw.
   const titleId = title === null ? '' : `${title.kind}:${title.key}`;
-  const latestTitle = useRef(title);
-  latestTitle.current = title;
-  useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId]);
+  useEffect(() => lookup.focus(title), [lookup, titleId]);
   const backdrop = lookup.pictureOf(title);
 
   const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length };
