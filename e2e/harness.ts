@@ -144,6 +144,8 @@ export interface OpenOptions {
   stored?: StoredPreferences;
   /** Path and query under the server's address. */
   path?: string;
+  /** Requests for matching addresses fail, as with a server that lost a file. */
+  unreachable?: RegExp;
 }
 
 /** Opens a fresh profile at the address, sized like a television or a phone. */
@@ -154,6 +156,7 @@ export async function openScreen(browser: Browser, baseUrl: string, options: Ope
       if (location.protocol === 'http:') localStorage.setItem('pexora.kv.default', content);
     }, JSON.stringify(options.stored));
   }
+  if (options.unreachable !== undefined) await context.route(options.unreachable, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl).href);
   return new Screen(page, context);

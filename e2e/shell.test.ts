@@ -58,6 +58,23 @@ describe('splash decision', () => {
   });
 });
 
+describe('a screen that cannot load', () => {
+  it('shows a failure in its place with a working back, instead of a blank application', async () => {
+    const screen = await openScreen(browser, services.gateway.url, {
+      window: TV_WINDOW,
+      stored: { user: storedAccount(services.panel) },
+      unreachable: /home-screen-[^/]*\.js$/,
+    });
+    try {
+      await screen.page.locator('.route[data-route="/welcome"] [role="alert"]').waitFor();
+      await screen.press('Enter');
+      await screen.page.waitForFunction(() => document.documentElement.dataset.closed === 'true');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
 describe('exit dialog', () => {
   it('reads in Portuguese; left then Select keeps the application, Select right away closes it', async () => {
     const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });

@@ -1,8 +1,10 @@
-import { memo, Suspense, useMemo, type ComponentType } from 'react';
+import { Component, memo, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { CircleAlert } from 'lucide-react';
 import type { RouteEntry } from '../core/navigator.ts';
 import { ModalHost } from '../screens/common/modal-host.tsx';
 import { NoticeHost } from '../screens/common/notice-host.tsx';
-import { ScreenContext, ShellContext, type Shell } from '../screens/common/shell-context.ts';
+import { ScreenContext, ShellContext, useRemovalGuard, useScreenKeys, useShell, type Shell } from '../screens/common/shell-context.ts';
+import { isActivationKey } from '../screens/common/remote-navigation.ts';
 import { useController } from '../screens/common/use-controller.ts';
 import { placeholderScreen } from './placeholder-screen.tsx';
 import { routeTable } from './routes.ts';
@@ -32,10 +34,52 @@ const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntr
   return (
     <ScreenContext.Provider value={place}>
       <div className="route" hidden={!current} data-route={entry.route}>
-        <Suspense fallback={<div className="screen-focus splash route-loading"><div className="spinner" /></div>}>
-          <Screen />
-        </Suspense>
+        <RouteFailure>
+          <Suspense fallback={<RouteLoading />}>
+            <Screen />
+          </Suspense>
+        </RouteFailure>
       </div>
     </ScreenContext.Provider>
   );
 });
+
+/** While a screen's code loads, back waits for it: the screen may guard its own removal. */
+function RouteLoading() {
+  useRemovalGuard(() => false);
+  return (
+    <div className="screen-focus splash route-loading">
+      <div className="spinner" />
+    </div>
+  );
+}
+
+/** A screen that cannot load or draw (its code unreachable, a fault in it) leaves the rest running. */
+class RouteFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <FailedScreen /> : this.props.children;
+  }
+}
+
+function FailedScreen() {
+  const shell = useShell();
+  const focusNode = useScreenKeys<HTMLDivElement>((key) => {
+    if (key !== 'Escape' && !isActivationKey(key)) return false;
+    shell.systemBack();
+    return true;
+  });
+  return (
+    <div ref={focusNode} tabIndex={-1} className="screen-focus placeholder" role="alert">
+      <CircleAlert size={40} />
+      <button type="button" tabIndex={-1} className="placeholder-back" onClick={() => shell.systemBack()}>
+        ←
+      </button>
+    </div>
+  );
+}
