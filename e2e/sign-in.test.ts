@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { buildDefines } from '../build-settings.ts';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
-import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Services } from './harness.ts';
+import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
 
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -22,6 +22,19 @@ afterAll(async () => {
   await browser?.close();
   await services?.close();
 });
+
+async function openPhoneForm(screen: Screen): Promise<void> {
+  await screen.waitForRoute('/intro');
+  await screen.page.locator('.intro-start').click();
+  await screen.waitForRoute('/register');
+}
+
+/** The phone form is typed with the system keyboard. */
+async function fillPhoneForm(screen: Screen, username: string, password: string, panelCode: string): Promise<void> {
+  await screen.page.locator('input[name="username"]').fill(username);
+  await screen.page.locator('input[name="password"]').fill(password);
+  await screen.page.locator('input[name="panelCode"]').fill(panelCode);
+}
 
 describe('television sign-in', () => {
   it('a wrong password shows the sign-in failure and keeps the fields', async () => {
@@ -69,13 +82,45 @@ describe('phone sign-in', () => {
       await screen.page.screenshot({ path: join(artifacts, 'intro-800x400.png') });
       await screen.page.getByRole('button', { name: 'Começar' }).click();
       await screen.waitForRoute('/register');
-      await screen.page.locator('input[name="username"]').fill(DEMO_ACCOUNT.username);
-      await screen.page.locator('input[name="password"]').fill(DEMO_ACCOUNT.password);
-      await screen.page.locator('input[name="panelCode"]').fill(DEMO_PANEL_CODE);
+      await fillPhoneForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
       await screen.page.screenshot({ path: join(artifacts, 'sign-in-800x400.png') });
       await screen.page.locator('.sign-in-button').click();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('phone form failures and language', () => {
+  it('a wrong password spins on the button, then shows the failure and keeps the fields', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    try {
+      await openPhoneForm(screen);
+      await fillPhoneForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
+      await screen.page.locator('.sign-in-button').click();
+      await screen.page.locator('.sign-in-button-spinner').waitFor();
+      await screen.page.locator('.notice-card.failure').waitFor();
+      expect(await screen.page.locator('.notice-card').innerText()).toContain('Falha no login.');
+      expect(await screen.page.locator('.sign-in-button').innerText()).toBe('Entrar');
+      expect(await screen.page.locator('input[name="password"]').inputValue()).toBe('wrong');
+      expect(await screen.page.locator('input[name="username"]').inputValue()).toBe(DEMO_ACCOUNT.username);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('in English the intro keeps its own texts and only the button is translated', async () => {
+    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW, stored: { app_lang: 'en' } });
+    try {
+      await screen.waitForRoute('/intro');
+      await screen.page.locator('.intro-headline').waitFor();
+      const text = await screen.text();
+      for (const fixed of ['Live TV', 'Movies', 'Series', 'Assista a tudo,\nem qualquer lugar.', 'TV ao vivo, filmes e séries — tudo em um só lugar.']) {
+        expect(text).toContain(fixed);
+      }
+      expect(await screen.page.locator('.intro-start').innerText()).toBe('Get Started');
     } finally {
       await screen.close();
     }
@@ -91,11 +136,8 @@ describe('demonstration entry', () => {
       if (request.url().endsWith('/relay')) relayed.push(request.postData() ?? '');
     });
     try {
-      await screen.waitForRoute('/intro');
-      await screen.page.locator('.intro-start').click();
-      await screen.waitForRoute('/register');
-      await screen.page.locator('input[name="username"]').fill(demoCode);
-      await screen.page.locator('input[name="password"]').fill(demoCode);
+      await openPhoneForm(screen);
+      await fillPhoneForm(screen, demoCode, demoCode, '');
       await screen.page.locator('.sign-in-button').click();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.locator('.home-expiry').innerText()).toBe('EXPIRAÇÃO ILIMITADO');
