@@ -32,7 +32,7 @@ const subtitle = (screen: Screen, row: string) => screen.page.locator(`[data-tes
 const notice = (screen: Screen) => screen.page.locator('.notice-card').innerText();
 
 describe('home screen keys', () => {
-  it('asks before leaving on back, refreshes in place on "Home", and opens settings', async () => {
+  it('asks before leaving on back, refreshes in place on "Home", shows the series row, and opens settings', async () => {
     const screen = await openSignedIn(TV_WINDOW);
     try {
       await screen.press('Escape');
@@ -48,6 +48,14 @@ describe('home screen keys', () => {
       await screen.press('Enter');
       expect(await screen.route()).toBe('/welcome');
       await expect.poll(() => screen.page.locator('[data-testid="home-row-movie"] .home-card').count()).toBeGreaterThan(0);
+
+      // Down twice reaches the series row, whose heading replaces the movies' one; up returns.
+      const heading = screen.page.getByTestId('home-row-heading');
+      await screen.press('ArrowDown', 'ArrowDown');
+      expect(await heading.innerText()).toBe('Séries Recém Adicionadas');
+      await expect.poll(() => screen.page.locator('[data-testid="home-row-series"] .home-card.highlighted').count()).toBe(1);
+      await screen.press('ArrowUp', 'ArrowUp');
+      expect(await heading.innerText()).toBe('Filmes Recém Adicionados');
 
       await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
       await screen.waitForRoute('/settings');
