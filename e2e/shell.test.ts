@@ -58,6 +58,26 @@ describe('splash decision', () => {
   });
 });
 
+describe('language switch', () => {
+  it('redraws the screen shown and the one below it at once', async () => {
+    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    try {
+      await screen.waitForRoute('/welcome');
+      await screen.page.getByTestId('home-menu-settings').click();
+      await screen.waitForRoute('/settings');
+      expect(await screen.page.locator('.header-badge-title').innerText()).toBe('AJUSTES');
+      await screen.press('ArrowDown', 'Enter');
+      await expect.poll(() => screen.page.locator('.header-badge-title').innerText()).toBe('SETTINGS');
+      expect(await screen.text()).toContain('English');
+      await screen.press('Escape');
+      await screen.waitForRoute('/welcome');
+      expect(await screen.page.getByTestId('home-menu-settings').innerText()).toBe('SETTINGS');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
 describe('a screen that cannot load', () => {
   it('shows a failure in its place with a working back, instead of a blank application', async () => {
     const screen = await openScreen(browser, services.gateway.url, {
