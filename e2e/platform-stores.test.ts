@@ -135,6 +135,17 @@ describe('relay from a page the gateway served', () => {
     expect(seen.headers['user-agent']).toBe('PexoraApp/1.0 (web) SMART-TV');
   });
 
+  it('keeps working after the gateway restarted with a new token', async () => {
+    const page = await openPage();
+    const { port } = new URL(gateway.url);
+    const oldToken = gateway.token;
+    await gateway.close();
+    gateway = await startGateway({ host: '127.0.0.1', port: Number(port), clientDir: pageDir, log: () => {} });
+    expect(gateway.token).not.toBe(oldToken);
+    const seen = await page.evaluate(async (url) => JSON.parse((await window.platform.apiClient.get(url)).text()), `${panel.url}/echo`);
+    expect(seen.url).toBe('/echo');
+  });
+
   it('is refused to a page that never got the cookie', async () => {
     const page = await (await browser.newContext()).newPage();
     // Same gateway, but a file of its own that sets no cookie: a stand-in for a page of another program.

@@ -32,11 +32,18 @@ export function createRelayTransport(options: RelayTransportOptions = {}): HttpT
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
       };
-      let response: Response;
-      try {
-        response = await fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(body), credentials: 'same-origin' });
-      } catch (error) {
-        throw new TransportError('The gateway cannot be reached', { cause: error });
+      const send = async (): Promise<Response> => {
+        try {
+          return await fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(body), credentials: 'same-origin' });
+        } catch (error) {
+          throw new TransportError('The gateway cannot be reached', { cause: error });
+        }
+      };
+      let response = await send();
+      if (response.status === 403 && options.token === undefined && (await renewPageToken(endpoint))) {
+        // The gateway restarted since this page loaded, so its token changed: the page fetched
+        // afresh carries the new cookie, and a TV left open keeps working.
+        response = await send();
       }
       const status = Number(response.headers.get(RELAY_STATUS_HEADER));
       if (!response.ok || !Number.isInteger(status) || status === 0) {
@@ -54,6 +61,16 @@ export function createRelayTransport(options: RelayTransportOptions = {}): HttpT
       }
     },
   };
+}
+
+async function renewPageToken(endpoint: string): Promise<boolean> {
+  try {
+    const page = await fetch(new URL('/', endpoint), { credentials: 'same-origin', cache: 'no-store' });
+    await page.body?.cancel();
+    return page.ok;
+  } catch {
+    return false;
+  }
 }
 
 async function relayFailureText(response: Response): Promise<string> {
