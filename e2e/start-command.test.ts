@@ -11,7 +11,9 @@ afterEach(() => {
 });
 
 it('prints the address on a line of its own, serves the client there and stops on SIGTERM', async () => {
-  child = spawn(process.execPath, [join(projectRoot, 'scripts', 'start.mjs'), '--port', '0'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The demo panel keeps its fixed port, which a running `npm start` may hold; the gateway is what is tested here.
+  const args = [join(projectRoot, 'scripts', 'start.mjs'), '--port', '0', '--no-demo'];
+  child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
