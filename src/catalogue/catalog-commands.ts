@@ -57,7 +57,7 @@ export interface PageRequest {
   filter: string | null;
 }
 
-/** Where the time of the last replace went, for the benchmarks. */
+/** Where the time of a replace went, for the benchmarks. */
 export interface ReplaceTimings {
   kind: CatalogKind;
   bytes: number;
@@ -87,5 +87,6 @@ export interface CatalogCommands {
   /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text. */
   search<K extends TitleKind>(kind: K, text: string, limit: number): Promise<CatalogRowOf[K][]>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
-  lastReplaceTimings(): Promise<ReplaceTimings | null>;
+  /** The last replace of each kind. */
+  replaceTimings(): Promise<ReplaceTimings[]>;
 }

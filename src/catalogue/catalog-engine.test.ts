@@ -117,6 +117,6 @@ describe('meta and replace', () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('[{"stream_id":"1","name":"A'), 0xff, ...new TextEncoder().encode('B"}]')]);
     expect(engine.replaceFromBody('movies', bytes.buffer)).toBe(1);
     expect(db.selectValue('SELECT name FROM movies')).toBe('A\uFFFDB');
-    expect(engine.lastReplaceTimings()).toMatchObject({ kind: 'movies', rows: 1, bytes: bytes.byteLength });
+    expect(engine.replaceTimings()).toEqual([expect.objectContaining({ kind: 'movies', rows: 1, bytes: bytes.byteLength })]);
   });
 });

@@ -55,7 +55,8 @@ function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTi
 /** The catalogue's statements on one connection; runs in the worker (or inline without one). */
 export class CatalogEngine {
   readonly #db: Database;
-  #lastTimings: ReplaceTimings | null = null;
+  readonly #timings = new Map<CatalogKind, ReplaceTimings>();
+  readonly #counts = new Map<CatalogKind, Map<string, number>>();
 
   constructor(db: Database) {
     this.#db = db;
@@ -86,13 +87,14 @@ export class CatalogEngine {
       this.replaceRows(kind, rows);
       timings.replaceMs = performance.now() - mark;
     }
-    this.#lastTimings = timings;
+    this.#timings.set(kind, timings);
     return rows.length;
   }
 
   /** Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row. */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
     const bound = JSON.stringify(rows);
+    this.#counts.delete(kind);
     this.#db.transaction(() => {
       this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
       this.#db.exec({ sql: INSERTS[kind], bind: [bound] });
@@ -119,10 +121,23 @@ export class CatalogEngine {
 
   search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
     const { table, order } = CATALOG_TABLES[kind];
-    return this.#select(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY ${order} LIMIT ?`, [`%${text}%`, limit]);
+    // The unary plus keeps SQLite from walking the order's index and reading each row behind it,
+    // which costs a search with few or no hits over 100 ms at 100,000 rows; one plain pass with a
+    // top-60 sort stays near 20 ms whatever the text. The order itself is the same.
+    return this.#select(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, [`%${text}%`, limit]);
   }
 
+  /** Remembered per kind until its table is replaced: only a replace changes a table. */
   categoryCounts(kind: CatalogKind): Map<string, number> {
+    let counts = this.#counts.get(kind);
+    if (!counts) {
+      counts = this.#countCategories(kind);
+      this.#counts.set(kind, counts);
+    }
+    return new Map(counts);
+  }
+
+  #countCategories(kind: CatalogKind): Map<string, number> {
     const counts = new Map<string, number>();
     const rows = this.#db.selectArrays(
       `SELECT categoryId, COUNT(*) AS c FROM ${CATALOG_TABLES[kind].table} GROUP BY categoryId`,
@@ -135,8 +150,9 @@ export class CatalogEngine {
     return counts;
   }
 
-  lastReplaceTimings(): ReplaceTimings | null {
-    return this.#lastTimings;
+  /** The last replace of each kind. */
+  replaceTimings(): ReplaceTimings[] {
+    return [...this.#timings.values()];
   }
 
   #select<R>(sql: string, bind: (string | number)[]): R[] {
@@ -178,6 +194,6 @@ export function createCatalogCommands(openDatabase: () => Promise<OpenedCatalog>
     recent: async (kind, limit) => (await engine()).recent(kind, limit),
     search: async (kind, text, limit) => (await engine()).search(kind, text, limit),
     categoryCounts: async (kind) => (await engine()).categoryCounts(kind),
-    lastReplaceTimings: async () => (await engine()).lastReplaceTimings(),
+    replaceTimings: async () => (await engine()).replaceTimings(),
   };
 }

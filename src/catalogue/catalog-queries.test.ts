@@ -112,4 +112,11 @@ describe('per-category counts', () => {
     expect(await queries.movieCounts()).toEqual(new Map([['', 3]]));
     expect(await queries.seriesCounts()).toEqual(new Map());
   });
+
+  it('follows a replaced table', async () => {
+    await database.replaceSeries(listBody([{ series_id: '1', category_id: '3' }]));
+    expect(await queries.seriesCounts()).toEqual(new Map([['3', 1]]));
+    await database.replaceSeries(listBody([{ series_id: '1', category_id: '4' }, { series_id: '2', category_id: '4' }]));
+    expect(await queries.seriesCounts()).toEqual(new Map([['4', 2]]));
+  });
 });

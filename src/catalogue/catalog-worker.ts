@@ -8,7 +8,7 @@ import { loadSqlite, openMemoryCatalog } from './catalog-sqlite.ts';
 
 const LOCK_NAME = 'pexora-catalogue-file';
 /** A reloading tab's previous worker lets go of the file within this time. */
-const LOCK_WAIT_MS = 2_000;
+const LOCK_WAIT_MS = 1_000;
 
 /**
  * Holds the catalogue lock for as long as this worker lives. The SAH pool can be opened by one
@@ -37,7 +37,11 @@ async function openPersistentCatalog(): Promise<OpenedCatalog> {
   try {
     // preserveOnInitFailure: a failed open must never clear the files of a tab that holds them.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    return { db: new pool.OpfsSAHPoolDb('/' + CATALOG_FILE_NAME), storage: 'opfs', memoryReason: null };
+    const db = new pool.OpfsSAHPoolDb('/' + CATALOG_FILE_NAME);
+    // Replacing 100,000 rows dirties about 20 MB of pages; SQLite's default 2 MB cache would spill
+    // them to the file in the middle of the transaction, which more than doubles its time.
+    db.exec('PRAGMA cache_size = -32768');
+    return { db, storage: 'opfs', memoryReason: null };
   } catch (error) {
     return openMemoryCatalog(`the SAH pool cannot be opened (${(error as Error)?.name ?? 'error'})`);
   }

@@ -1,0 +1,117 @@
+// A page that runs the real catalogue (worker, SAH pool, sync over /relay) for the benchmarks and
+// the browser tests, driven through window.catalogueBench.
+import type { CatalogKind } from '../../src/catalogue/catalog-schema.ts';
+import type { ReplaceTimings } from '../../src/catalogue/catalog-commands.ts';
+import { getCatalogDatabase, getCatalogQueries, getCatalogSync } from '../../src/catalogue/catalogue-services.ts';
+import { replaceDiagnosticLog } from '../../src/core/diagnostic-log.ts';
+import { createBrowserKeyValueStore } from '../../src/platform/browser-key-value-store.ts';
+import { createBrowserSecureStore } from '../../src/platform/browser-secure-store.ts';
+import type { HttpTransport } from '../../src/platform/http-transport.ts';
+import { createRelayTransport } from '../../src/platform/relay-transport.ts';
+import { readAccountSession } from '../../src/provider/account-session.ts';
+import { SessionStore } from '../../src/provider/session-store.ts';
+
+export interface ListFetch {
+  action: string;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+}
+
+export interface SyncReport {
+  status: string;
+  startMs: number;
+  endMs: number;
+  fetches: ListFetch[];
+  timings: ReplaceTimings[];
+  longestTaskMs: number;
+}
+
+const diagnostics: string[] = [];
+replaceDiagnosticLog((line) => diagnostics.push(line));
+
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+
+const fetches: ListFetch[] = [];
+const relay = createRelayTransport();
+const timedTransport: HttpTransport = {
+  async get(request) {
+    const action = new URL(request.url).searchParams.get('action') ?? 'sign_in';
+    const startMs = performance.now();
+    const response = await relay.get(request);
+    fetches.push({ action, startMs, endMs: performance.now(), bytes: response.body.byteLength });
+    return response;
+  },
+};
+
+const sessions = new SessionStore(createBrowserSecureStore(), await createBrowserKeyValueStore().open('default'));
+const database = getCatalogDatabase();
+const queries = getCatalogQueries();
+const sync = getCatalogSync({ transport: timedTransport, sessions });
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await work();
+  return { ms: performance.now() - start, value };
+}
+
+const api = {
+  diagnostics,
+  async signIn(panelUrl: string): Promise<void> {
+    await sessions.write(readAccountSession({ user_info: { username: 'demo', password: 'demo', auth: 1 }, server_info: {} }, panelUrl));
+  },
+  /** Worker start to an opened catalogue, and where it keeps its data. */
+  async open(): Promise<{ ms: number; storage: string }> {
+    const { ms, value } = await timed(async () => (await database.open()).open());
+    return { ms, storage: value.storage };
+  },
+  async sync(force: boolean): Promise<SyncReport> {
+    fetches.length = 0;
+    const startMs = performance.now();
+    await sync.ensureSynced(force);
+    const endMs = performance.now();
+    const during = longTasks.filter((task) => task.startTime + task.duration >= startMs && task.startTime <= endMs);
+    return {
+      status: sync.status.state,
+      startMs,
+      endMs,
+      fetches: [...fetches],
+      timings: await (await database.open()).replaceTimings(),
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+    };
+  },
+  async counts(): Promise<number[]> {
+    return [await database.countMovies(), await database.countSeries(), await database.countChannels()];
+  },
+  async stamps(): Promise<(number | null)[]> {
+    return Promise.all(['movies_synced_at', 'series_synced_at', 'channels_synced_at'].map((key) => database.getMeta(key)));
+  },
+  async categoryIds(kind: CatalogKind): Promise<string[]> {
+    const counts = kind === 'channels' ? await queries.channelCounts() : kind === 'movies' ? await queries.movieCounts() : await queries.seriesCounts();
+    return [...counts.keys()];
+  },
+  /** Milliseconds of each run of one query, as a screen would see them. */
+  async measure(query: string, args: readonly unknown[], runs: number): Promise<number[]> {
+    const target = queries as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const callArgs = args.map((arg) => (Array.isArray(arg) ? arg[run % arg.length] : arg));
+      times.push((await timed(() => target[query]!.apply(queries, callArgs))).ms);
+    }
+    return times;
+  },
+  async query(name: string, ...args: unknown[]): Promise<unknown> {
+    const target = queries as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const result = await target[name]!.apply(queries, args);
+    return result instanceof Map ? Object.fromEntries(result) : result;
+  },
+};
+
+declare global {
+  interface Window {
+    catalogueBench: typeof api;
+  }
+}
+window.catalogueBench = api;
+document.getElementById('state')!.textContent = 'ready';

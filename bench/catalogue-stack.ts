@@ -1,0 +1,86 @@
+// Shared by the catalogue benchmarks and browser tests: builds the catalogue page with Vite,
+// serves it through the real gateway (so /relay is real) beside the demo panel, and drives Debian's
+// Chromium through playwright-core.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { buildDefines } from '../build-settings.ts';
+import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../demo-panel/server.ts';
+import { startGateway, type Gateway } from '../server/gateway.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), 'catalogue-page');
+
+/** Builds the page into a fresh temporary folder and answers the folder. */
+export async function buildCataloguePage(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'pexora-catalogue-page-'));
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: buildDefines(),
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * Chromium with a profile on disk, as an installed client has. An incognito context keeps OPFS in
+ * memory behind the browser process, which makes every write many times slower than on a device.
+ */
+export function launchChromium(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
+}
+
+export interface CatalogueStack {
+  panel: DemoPanel;
+  gateway: Gateway;
+  context: BrowserContext;
+  /** The browser's profile folder (its OPFS lives there). */
+  profileDir: string;
+  /** Opens the page in the stack's context and waits until its catalogue API is there. */
+  openPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startCatalogueStack(panelOptions: Partial<DemoPanelOptions>): Promise<CatalogueStack> {
+  const clientDir = await buildCataloguePage();
+  const panel = await startDemoPanel({ port: 0, ...panelOptions });
+  const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, log: () => {} });
+  const profileDir = await mkdtemp(join(tmpdir(), 'pexora-profile-'));
+  const context = await launchChromium(profileDir);
+  return {
+    panel,
+    gateway,
+    context,
+    profileDir,
+    async openPage() {
+      const page = await context.newPage();
+      await page.goto(gateway.url);
+      await page.waitForFunction(() => 'catalogueBench' in window);
+      return page;
+    },
+    async close() {
+      await context.close();
+      await gateway.close();
+      await panel.close();
+      await rm(clientDir, { recursive: true, force: true });
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,149 @@
+// Catalogue figures, measured in Debian's Chromium with the real worker against the demo panel
+// (100,000 channels, 100,000 movies, 20,000 series), beside a native SQLite baseline.
+import { readdirSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import type { Page } from 'playwright-core';
+import type { SyncReport } from './catalogue-page/main.ts';
+import { openNativeCatalog, type NativeTimings } from './catalogue-native.ts';
+import { startCatalogueStack } from './catalogue-stack.ts';
+import type { CatalogKind } from '../src/catalogue/catalog-schema.ts';
+
+const COUNTS = { channels: 100_000, movies: 100_000, series: 20_000 };
+const QUERY_RUNS = 200;
+const KIND_OF_ACTION: Record<string, CatalogKind> = { get_vod_streams: 'movies', get_series: 'series', get_live_streams: 'channels' };
+
+function figure(name: string, value: number, unit: string): void {
+  console.log(`${name} ${Number(value.toFixed(unit === 'x' ? 2 : 1))} ${unit}`);
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
+/** Resident memory of the renderer processes of the browser whose profile is `profileDir`, in MB. */
+function rendererRssMb(profileDir: string): number {
+  let kb = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      // Forked renderers rewrite their command line as one text, so it is searched as a whole.
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer') || !cmdline.includes(`--user-data-dir=${profileDir}`)) continue;
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return kb / 1024;
+}
+
+async function measureSync(page: Page, profileDir: string): Promise<{ report: SyncReport; peakMb: number; beforeMb: number }> {
+  const beforeMb = rendererRssMb(profileDir);
+  let peakMb = beforeMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererRssMb(profileDir))), 25);
+  try {
+    const report = await page.evaluate(() => window.catalogueBench.sync(true));
+    return { report, peakMb, beforeMb };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+function categoryIds(page: Page, kind: CatalogKind): Promise<string[]> {
+  return page.evaluate((k) => window.catalogueBench.categoryIds(k), kind);
+}
+
+/** Whole titles of a few movies: searches with a handful of hits, as a viewer's usually are. */
+async function rareTitles(page: Page): Promise<string[]> {
+  const movies = (await page.evaluate(() => window.catalogueBench.query('recentMovies'))) as { name: string }[];
+  return movies.slice(0, 10).map((movie) => movie.name);
+}
+
+async function main(): Promise<void> {
+  const stack = await startCatalogueStack(COUNTS);
+  try {
+    console.error(`bench: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Chromium ${stack.context.browser()?.version() ?? ''}`);
+    const page = await stack.openPage();
+    const startMb = rendererRssMb(stack.profileDir);
+    const opened = await page.evaluate(() => window.catalogueBench.open());
+    if (opened.storage !== 'opfs') throw new Error(`the catalogue is not in OPFS (${opened.storage})`);
+    await page.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
+
+    // The first run fills the empty file; the measured one replaces full tables, as a forced refresh does.
+    const first = await page.evaluate(() => window.catalogueBench.sync(true));
+    const { report, peakMb, beforeMb } = await measureSync(page, stack.profileDir);
+    if (report.status !== 'done' || report.timings.length !== 3) throw new Error(`sync ended ${report.status}`);
+
+    const split = { fetch: 0, transfer: 0, decode: 0, parse: 0, map: 0, replace: 0 };
+    for (const [i, fetch] of report.fetches.entries()) {
+      const timings = report.timings.find((t) => t.kind === KIND_OF_ACTION[fetch.action]);
+      if (!timings) continue;
+      const handedBack = report.fetches[i + 1]?.startMs ?? report.endMs;
+      const worker = timings.decodeMs + timings.parseMs + timings.mapMs + timings.replaceMs;
+      split.fetch += fetch.endMs - fetch.startMs;
+      split.transfer += handedBack - fetch.endMs - worker;
+      split.decode += timings.decodeMs;
+      split.parse += timings.parseMs;
+      split.map += timings.mapMs;
+      split.replace += timings.replaceMs;
+    }
+    const browserMs = split.transfer + split.decode + split.parse + split.map + split.replace;
+
+    // Native baseline, same bodies, same rows, same schema; measured after a first fill as well.
+    const native = openNativeCatalog();
+    const nativeRuns: NativeTimings[] = [];
+    for (const action of ['get_vod_streams', 'get_series', 'get_live_streams']) {
+      const kind = KIND_OF_ACTION[action]!;
+      const body = Buffer.from(await (await fetch(`${stack.panel.url}/player_api.php?username=demo&password=demo&action=${action}`)).arrayBuffer());
+      native.replace(kind, body);
+      nativeRuns.push(native.replace(kind, body));
+    }
+    native.close();
+    const nativeMs = nativeRuns.reduce((sum, t) => sum + t.decodeMs + t.parseMs + t.mapMs + t.insertMs, 0);
+
+    figure('catalogue.sync.first_fill_ms', first.endMs - first.startMs, 'ms');
+    figure('catalogue.sync.total_ms', report.endMs - report.startMs, 'ms');
+    for (const [part, ms] of Object.entries(split)) figure(`catalogue.sync.${part}_ms`, ms, 'ms');
+    figure('catalogue.sync.without_fetch_ms', browserMs, 'ms');
+    figure('catalogue.sync.native_baseline_ms', nativeMs, 'ms');
+    for (const t of nativeRuns) figure(`catalogue.sync.native_${t.kind}_insert_ms`, t.insertMs, 'ms');
+    figure('catalogue.sync.ratio_vs_native', browserMs / nativeMs, 'x');
+    figure('catalogue.sync.longest_main_task_ms', report.longestTaskMs, 'ms');
+    figure('catalogue.sync.renderer_rss_at_start_mb', startMb, 'MB');
+    figure('catalogue.sync.renderer_rss_before_mb', beforeMb, 'MB');
+    figure('catalogue.sync.renderer_peak_rss_mb', peakMb, 'MB');
+
+    // Arguments are worked out just before their query runs, so that the counts are still cold.
+    const queries: [string, string, () => Promise<unknown[]>][] = [
+      ['catalogue.query.channel_counts_p95_ms', 'channelCounts', async () => []],
+      ['catalogue.query.movie_counts_p95_ms', 'movieCounts', async () => []],
+      ['catalogue.query.channel_page_p95_ms', 'channelsPage', async () => [await categoryIds(page, 'channels'), 60]],
+      ['catalogue.query.movie_page_p95_ms', 'moviesPage', async () => [await categoryIds(page, 'movies'), 40]],
+      ['catalogue.query.search_hit_p95_ms', 'searchMovies', async () => [['the', 'noite', 'dark', 'amor', 'lost', 'silent', 'river']]],
+      ['catalogue.query.search_rare_hit_p95_ms', 'searchMovies', async () => [await rareTitles(page)]],
+      ['catalogue.query.search_no_hit_p95_ms', 'searchMovies', async () => [['qzxv', 'wwjjq', 'xqxq']]],
+    ];
+    for (const [name, query, argsOf] of queries) {
+      const args = await argsOf();
+      const times = await page.evaluate(([q, a, runs]) => window.catalogueBench.measure(q, a, runs), [query, args, QUERY_RUNS] as const);
+      // Counts are remembered until a table is replaced: the first call after a sync does the work.
+      if (query.endsWith('Counts')) figure(name.replace('_p95_', '_first_'), times[0] ?? 0, 'ms');
+      figure(name.replace('_p95_', '_p50_'), percentile(times, 0.5), 'ms');
+      figure(name, percentile(times, 0.95), 'ms');
+    }
+
+    // Worker start to an opened file of 220,000 rows, on fresh page loads.
+    const starts: number[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      await page.reload();
+      await page.waitForFunction(() => 'catalogueBench' in window);
+      starts.push((await page.evaluate(() => window.catalogueBench.open())).ms);
+    }
+    figure('catalogue.worker.start_to_ready_p50_ms', percentile(starts, 0.5), 'ms');
+    figure('catalogue.worker.start_to_ready_max_ms', Math.max(...starts), 'ms');
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();
