@@ -1,0 +1,65 @@
+// The catalogue in Chromium with its real worker: it outlives a reload in OPFS, and a second tab
+// keeps working on a catalogue of its own in memory.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCatalogueStack, type CatalogueStack } from '../bench/catalogue-stack.ts';
+
+const COUNTS = { channels: 300, movies: 400, series: 120 };
+let stack: CatalogueStack;
+
+beforeAll(async () => {
+  stack = await startCatalogueStack(COUNTS);
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('catalogue in the browser', () => {
+  it('finds the synchronised catalogue in OPFS after a reload, without downloading again', async () => {
+    const page = await stack.openPage();
+    expect(await page.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    await page.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
+    const first = await page.evaluate(() => window.catalogueBench.sync(false));
+    expect(first.status).toBe('done');
+    expect(first.fetches.map((f) => f.action)).toEqual(['get_vod_streams', 'get_series', 'get_live_streams']);
+    const stamps = await page.evaluate(() => window.catalogueBench.stamps());
+
+    await page.reload();
+    await page.waitForFunction(() => 'catalogueBench' in window);
+    expect(await page.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    const again = await page.evaluate(() => window.catalogueBench.sync(false));
+    expect(again).toMatchObject({ status: 'done', fetches: [] });
+    expect(await page.evaluate(() => window.catalogueBench.counts())).toEqual([COUNTS.movies, COUNTS.series, COUNTS.channels]);
+    expect(await page.evaluate(() => window.catalogueBench.stamps())).toEqual(stamps);
+    const recent = (await page.evaluate(() => window.catalogueBench.query('recentMovies'))) as unknown[];
+    expect(recent).toHaveLength(20);
+    await page.close();
+  });
+
+  it('lets a second tab work on a catalogue in memory while the first holds the file', async () => {
+    const first = await stack.openPage();
+    expect(await first.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+
+    const second = await stack.openPage();
+    expect(await second.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'memory' });
+    expect(await second.evaluate(() => window.catalogueBench.diagnostics)).toContain(
+      'CatalogDatabase in memory: another tab holds the catalogue file',
+    );
+    await second.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
+    const synced = await second.evaluate(() => window.catalogueBench.sync(false));
+    expect(synced.status).toBe('done');
+    expect(synced.fetches).toHaveLength(3);
+    const found = (await second.evaluate(() => window.catalogueBench.query('searchMovies', 'the'))) as unknown[];
+    expect(found.length).toBeGreaterThan(0);
+
+    // The first tab still answers from the file.
+    expect(await first.evaluate(() => window.catalogueBench.counts())).toEqual([COUNTS.movies, COUNTS.series, COUNTS.channels]);
+
+    // Once the first tab is gone, a new tab has the file again.
+    await first.close();
+    await second.close();
+    const third = await stack.openPage();
+    expect(await third.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    expect(await third.evaluate(() => window.catalogueBench.counts())).toEqual([COUNTS.movies, COUNTS.series, COUNTS.channels]);
+    await third.close();
+  });
+});
