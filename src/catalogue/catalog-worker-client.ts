@@ -18,6 +18,7 @@ async function startWorker(): Promise<CatalogCommands> {
     worker.addEventListener('error', (event) => reject(new Error(event.message || 'the worker failed to start')), { once: true });
   });
   failed.catch(() => {});
+  // Comlink's Remote type drops the generic row types of the commands; the shapes are the same.
   const commands = wrap<CatalogCommands>(worker) as unknown as CatalogCommands;
   try {
     reportStorage(await Promise.race([commands.open(), failed]));
