@@ -99,9 +99,18 @@ describe('phone form failures and language', () => {
     try {
       await openPhoneForm(screen);
       await fillPhoneForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
+      // A refusal comes back quickly, so the spinner may be gone before a poll could see it:
+      // an observer set up before the click records that it was drawn.
+      await screen.page.evaluate(() => {
+        const seen = window as unknown as { spinnerSeen: boolean };
+        seen.spinnerSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('.sign-in-button-spinner')) seen.spinnerSeen = true;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
       await screen.page.locator('.sign-in-button').click();
-      await screen.page.locator('.sign-in-button-spinner').waitFor();
       await screen.page.locator('.notice-card.failure').waitFor();
+      expect(await screen.page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen)).toBe(true);
       expect(await screen.page.locator('.notice-card').innerText()).toContain('Falha no login.');
       expect(await screen.page.locator('.sign-in-button').innerText()).toBe('Entrar');
       expect(await screen.page.locator('input[name="password"]').inputValue()).toBe('wrong');
