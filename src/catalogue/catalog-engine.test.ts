@@ -104,6 +104,18 @@ describe('meta and replace', () => {
     expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
   });
 
+  it('keeps a long list all or nothing across the slices it is written in', () => {
+    const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ stream_id: `${prefix}${i}`, num: i }));
+    engine.replaceFromBody('channels', body(list('old', 5)));
+    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON channels WHEN NEW.streamId = 'new21000' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => engine.replaceFromBody('channels', body(list('new', 25_000)))).toThrow(/refused/);
+    expect(engine.countRows('channels')).toBe(5);
+    db.exec('DROP TRIGGER refuse');
+    expect(engine.replaceFromBody('channels', body([...list('new', 25_000), { stream_id: 'new3', num: 99 }]))).toBe(25_001);
+    expect(engine.countRows('channels')).toBe(25_000);
+    expect(db.selectValue("SELECT chNum FROM channels WHERE streamId = 'new3'")).toBe(99);
+  });
+
   it('rejects a body that is not JSON and touches nothing for a list without rows', () => {
     engine.replaceFromBody('movies', body([{ stream_id: 'kept' }]));
     expect(() => engine.replaceFromBody('movies', new TextEncoder().encode('[{"stream_id": ').buffer as ArrayBuffer)).toThrow();

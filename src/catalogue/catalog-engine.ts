@@ -33,6 +33,8 @@ export function migrateCatalog(db: Database): void {
   });
 }
 
+const INSERT_SLICE_ROWS = 10_000;
+
 const INSERTS: Readonly<Record<CatalogKind, string>> = {
   movies: bulkInsertStatement(CATALOG_TABLES.movies),
   series: bulkInsertStatement(CATALOG_TABLES.series),
@@ -93,11 +95,14 @@ export class CatalogEngine {
 
   /** Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row. */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
-    const bound = JSON.stringify(rows);
     this.#counts.delete(kind);
     this.#db.transaction(() => {
       this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
-      this.#db.exec({ sql: INSERTS[kind], bind: [bound] });
+      // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
+      // whole list in memory beside the rows.
+      for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
+        this.#db.exec({ sql: INSERTS[kind], bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+      }
     });
   }
 
