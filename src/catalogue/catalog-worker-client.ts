@@ -3,8 +3,6 @@ import { logDiagnostic } from '../core/diagnostic-log.ts';
 import { requestPersistentStorage } from '../platform/persistent-storage.ts';
 import { errorText } from '../provider/log-text.ts';
 import type { CatalogCommands, CatalogOpenResult } from './catalog-commands.ts';
-import { createCatalogCommands } from './catalog-engine.ts';
-import { openMemoryCatalog } from './catalog-sqlite.ts';
 
 function reportStorage({ memoryReason }: CatalogOpenResult): void {
   if (memoryReason !== null) logDiagnostic('CatalogDatabase in memory: ' + memoryReason);
@@ -42,6 +40,11 @@ export async function connectCatalogue(): Promise<CatalogCommands> {
       logDiagnostic('Catalog worker error, running inline: ' + errorText(error));
     }
   }
+  // SQLite comes to this thread only in this case; otherwise it loads in the worker alone.
+  const [{ createCatalogCommands }, { openMemoryCatalog }] = await Promise.all([
+    import('./catalog-engine.ts'),
+    import('./catalog-sqlite.ts'),
+  ]);
   const inline = createCatalogCommands(() => openMemoryCatalog('no worker can start'));
   reportStorage(await inline.open());
   return inline;
