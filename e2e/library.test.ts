@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT, startDemoPanel, type DemoPanel } from '../demo-panel/serv
 import { projectRoot } from './build-client.ts';
 import { DEMO_PANEL_CODE, launchChromium } from './harness.ts';
 
-// The library over the page's real stores (localStorage, the encrypted account in IndexedDB),
+// The library over the page's real stores (localStorage, the library and the account sealed in IndexedDB),
 // behind the real gateway and demo panel; the page drives it as the browsers and players do.
 const pageDir = join(projectRoot, 'e2e', 'artifacts', 'library-page');
 const SECOND_ACCOUNT = { username: 'ana', password: 'ana2025' };
@@ -75,6 +75,10 @@ describe('favourites and watch history in the browser', () => {
       await open(page, DEMO_ACCOUNT);
       expect(await page.locator('#status').innerText()).toBe('account found');
       expect(await lists(page)).toEqual({ favouriteMovies: ['Favourite 2', 'Favourite 1'], watchedMovies: [['Watched 3', 43]] });
+      // The history keeps the played address, which holds the password: none of it rests in clear.
+      const clearStorage = await page.evaluate(() => Object.entries(localStorage).flat().join('\n'));
+      expect(clearStorage).not.toContain(DEMO_ACCOUNT.password);
+      expect(clearStorage).not.toContain('Watched 3');
 
       // Another viewer on the same device starts empty and leaves the first one's lists alone.
       await page.click('#sign-out');

@@ -1,11 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { Preferences } from './core/preferences.ts';
-import { startApplication } from './core/startup.ts';
+import { FAVORITES_CONTAINER, startApplication } from './core/startup.ts';
 import { FavouritesStore } from './library/favourites-store.ts';
 import { WatchHistoryStore } from './library/watch-history-store.ts';
 import { browserDeviceInfo } from './platform/browser-device-info.ts';
-import { createBrowserKeyValueStore } from './platform/browser-key-value-store.ts';
-import { createBrowserSecureStore } from './platform/browser-secure-store.ts';
+import { createBrowserStores } from './platform/browser-stores.ts';
 import { createRelayTransport } from './platform/relay-transport.ts';
 import { AccountService } from './provider/account-service.ts';
 import { createApiHttpClient } from './provider/http-client.ts';
@@ -32,13 +31,14 @@ interface StartedServices extends AppServices {
   sessions: SessionStore;
 }
 
-// One secure store for the account and the adult PIN: both ride on the same kept key.
-const secureStore = createBrowserSecureStore();
+// One secure store for the account, the adult PIN and the sealed library container: all ride on
+// the same kept key.
+const { secureStore, keyValueStore } = createBrowserStores(FAVORITES_CONTAINER);
 
 void startApplication({
   // React's root is the user-interface runtime; nothing is drawn until the root starts.
   initialiseRuntime: () => createRoot(document.getElementById('root')!),
-  keyValueStore: createBrowserKeyValueStore(),
+  keyValueStore,
   deviceInfo: browserDeviceInfo,
   createServices: ({ defaultContainer, favoritesContainer }): StartedServices => {
     // Every service reads the stored account afresh through this one session store.

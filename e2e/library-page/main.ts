@@ -5,8 +5,7 @@ import { FavouritesController } from '../../src/library/favourites-controller.ts
 import { FavouritesStore } from '../../src/library/favourites-store.ts';
 import { WatchHistoryController } from '../../src/library/watch-history-controller.ts';
 import { WatchHistoryStore } from '../../src/library/watch-history-store.ts';
-import { createBrowserKeyValueStore } from '../../src/platform/browser-key-value-store.ts';
-import { createBrowserSecureStore } from '../../src/platform/browser-secure-store.ts';
+import { createBrowserStores } from '../../src/platform/browser-stores.ts';
 import { DEFAULT_CONTAINER } from '../../src/platform/key-value-store.ts';
 import { createRelayTransport } from '../../src/platform/relay-transport.ts';
 import { AccountService } from '../../src/provider/account-service.ts';
@@ -18,12 +17,13 @@ import { FAVORITES_CONTAINER } from '../../src/core/startup.ts';
 
 const query = new URLSearchParams(location.search);
 const user = query.get('user') ?? 'demo';
+const password = query.get('password') ?? 'demo';
 const element = (id: string) => document.getElementById(id)!;
 
-const store = createBrowserKeyValueStore();
+const { secureStore, keyValueStore: store } = createBrowserStores(FAVORITES_CONTAINER);
 const defaultContainer = await store.open(DEFAULT_CONTAINER);
 const favoritesContainer = await store.open(FAVORITES_CONTAINER);
-const sessions = new SessionStore(createBrowserSecureStore(), defaultContainer);
+const sessions = new SessionStore(secureStore, defaultContainer);
 const apiClient = createApiHttpClient(createRelayTransport());
 const accounts = new AccountService(new PanelApi(apiClient, configEndpoints(location.origin)), apiClient, sessions);
 const favourites = new FavouritesController(new FavouritesStore(favoritesContainer, sessions));
@@ -40,7 +40,7 @@ history.subscribe(show);
 
 let added = 0;
 element('sign-in').onclick = async () => {
-  element('status').textContent = (await accounts.signIn(user, query.get('password') ?? 'demo', 'demo')) ? 'signed in' : 'refused';
+  element('status').textContent = (await accounts.signIn(user, password, 'demo')) ? 'signed in' : 'refused';
 };
 element('sign-out').onclick = async () => {
   await sessions.delete();
@@ -53,7 +53,7 @@ element('add-favourite').onclick = () => {
 element('add-watched').onclick = () => {
   added += 1;
   const id = `${800 + added}`;
-  void history.addMovieEntry({ streamId: id, image: '', title: `Watched ${added}`, sliderValue: 40 + added, stream: `movie/${id}.mp4`, durationStrm: 600 });
+  void history.addMovieEntry({ streamId: id, image: '', title: `Watched ${added}`, sliderValue: 40 + added, stream: `${location.origin}/movie/${user}/${password}/${id}.mp4`, durationStrm: 600 });
 };
 
 await favourites.loadLibrary();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserKeyValueStore, type TextStorage } from './browser-key-value-store.ts';
+import type { SecureStore } from './secure-store.ts';
 
 /** Storage that counts its writes and can be made to fail, as a full quota does. */
 class CountingStorage implements TextStorage {
@@ -86,5 +87,57 @@ describe('browser key-value store', () => {
     const container = await createBrowserKeyValueStore({ storage, schedule: (task) => task() }).open('default');
     container.set('app_lang', 'en');
     expect(container.get('app_lang')).toBe('en');
+  });
+
+  describe('a sealed container', () => {
+    /** A secure store whose writes finish only when the test releases them, and whose reads can fail. */
+    function heldSecureStore() {
+      const values = new Map<string, string>();
+      const held: Array<() => void> = [];
+      let readFails = false;
+      const store: SecureStore = {
+        read: async (key) => {
+          if (readFails) throw new Error('no encryption on this page');
+          return values.get(key) ?? null;
+        },
+        write: (key, value) => new Promise<void>((resolve) => held.push(() => (values.set(key, value), resolve()))),
+        delete: async (key) => void values.delete(key),
+      };
+      const releaseAll = async () => {
+        while (held.length > 0) {
+          held.shift()!();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      };
+      return { store, values, releaseAll, failReads: () => (readFails = true) };
+    }
+
+    it('rests in the secure store only, saves in order, and loads again', async () => {
+      const storage = new CountingStorage();
+      const secure = heldSecureStore();
+      const options = { storage, schedule: (task: () => void) => task(), sealed: { secureStore: secure.store, containers: ['favorites'] } };
+      const favourites = await createBrowserKeyValueStore(options).open('favorites');
+      favourites.set('jo-watch-movies', 'first');
+      favourites.set('jo-watch-movies', 'second');
+      favourites.set('jo-watch-movies', 'third');
+      await secure.releaseAll();
+      expect(storage.items.has('pexora.kv.favorites')).toBe(false);
+      expect(JSON.parse(secure.values.get('pexora.kv.favorites')!)).toEqual({ 'jo-watch-movies': 'third' });
+      const again = await createBrowserKeyValueStore(options).open('favorites');
+      expect(again.get('jo-watch-movies')).toBe('third');
+    });
+
+    it('never overwrites a sealed content it cannot read now', async () => {
+      const secure = heldSecureStore();
+      secure.values.set('pexora.kv.favorites', JSON.stringify({ 'jo-fav-movies': 'kept' }));
+      secure.failReads();
+      const options = { storage: new CountingStorage(), schedule: (task: () => void) => task(), sealed: { secureStore: secure.store, containers: ['favorites'] } };
+      const favourites = await createBrowserKeyValueStore(options).open('favorites');
+      expect(favourites.keys()).toEqual([]);
+      favourites.set('jo-fav-movies', 'new');
+      expect(favourites.get('jo-fav-movies')).toBe('new');
+      await secure.releaseAll();
+      expect(JSON.parse(secure.values.get('pexora.kv.favorites')!)).toEqual({ 'jo-fav-movies': 'kept' });
+    });
   });
 });
