@@ -118,7 +118,9 @@ describe('meta and replace', () => {
 
   it('rejects a body that is not JSON and touches nothing for a list without rows', () => {
     engine.replaceFromBody('movies', body([{ stream_id: 'kept' }]));
-    expect(() => engine.replaceFromBody('movies', new TextEncoder().encode('[{"stream_id": ').buffer as ArrayBuffer)).toThrow();
+    const broken = new TextEncoder().encode('[{"stream_id": "1", "direct_source": "http://h/u/secret/1.ts"').buffer as ArrayBuffer;
+    expect(() => engine.replaceFromBody('movies', broken)).toThrow(/^body is not JSON$/);
+    expect(() => engine.replaceFromBody('movies', new ArrayBuffer(0))).toThrow(/^empty body$/);
     expect(engine.replaceFromBody('movies', body([]))).toBe(0);
     expect(engine.replaceFromBody('movies', body({ error: 'not allowed' }))).toBe(0);
     expect(engine.replaceFromBody('movies', body([{ name: 'no id' }]))).toBe(0);

@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { decodeJson } from '../provider/json-rules.ts';
 import type {
   CatalogCommands,
   CatalogOpenResult,
@@ -46,7 +47,8 @@ function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTi
   const text = new TextDecoder('utf-8').decode(body);
   timings.decodeMs = performance.now() - mark;
   mark = performance.now();
-  const decoded: unknown = JSON.parse(text);
+  // The engine's own syntax error quotes the body, which may hold stream addresses with credentials.
+  const decoded = decodeJson(text);
   timings.parseMs = performance.now() - mark;
   mark = performance.now();
   const rows = buildCatalogRows(kind, decoded);
