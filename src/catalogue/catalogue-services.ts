@@ -5,7 +5,6 @@ import type { SessionStore } from '../provider/session-store.ts';
 import { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
 import { CatalogSync } from './catalog-sync.ts';
-import { connectCatalogue } from './catalog-worker-client.ts';
 
 // The process-wide catalogue objects: each created on first use and kept until the process ends.
 
@@ -13,9 +12,9 @@ let database: CatalogDatabase | null = null;
 let queries: CatalogQueries | null = null;
 let sync: CatalogSync | null = null;
 
-/** `CatalogDatabase`; its worker starts on the first operation. */
+/** `CatalogDatabase`; its worker (and the code that starts it) loads on the first operation. */
 export function getCatalogDatabase(): CatalogDatabase {
-  database ??= new CatalogDatabase(connectCatalogue);
+  database ??= new CatalogDatabase(() => import('./catalog-worker-client.ts').then((client) => client.connectCatalogue()));
   return database;
 }
 
