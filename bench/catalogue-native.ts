@@ -32,7 +32,8 @@ function loadBetterSqlite(): NativeDatabaseClass {
     // npm 11 warns about install scripts not yet allowed; foreground-scripts shows the build's progress.
     const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--foreground-scripts', 'better-sqlite3@12'], {
       cwd: nativeDir,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // npm's own output goes to stderr: stdout carries only the figures.
+      stdio: ['ignore', 2, 2],
     });
     if (install.status !== 0) throw new Error('better-sqlite3 could not be installed');
   }
