@@ -11,11 +11,7 @@ import { createApiHttpClient } from './provider/http-client.ts';
 import { configEndpoints, PanelApi } from './provider/panel-api.ts';
 import { ProviderApi } from './provider/provider-api.ts';
 import { SessionStore } from './provider/session-store.ts';
-import { fetchCatalogueAction } from './provider/provider-api.ts';
-import { createSyncHttpClient } from './provider/http-client.ts';
-import { CatalogDatabase } from './catalogue/catalog-database.ts';
-import { CatalogQueries } from './catalogue/catalog-queries.ts';
-import { CatalogSync } from './catalogue/catalog-sync.ts';
+import { getCatalogQueries, getCatalogSync } from './catalogue/catalogue-services.ts';
 import { startShell } from './app/start-shell.tsx';
 
 /** The four long-lived services the root keeps for the life of the page. */
@@ -34,6 +30,8 @@ interface StartedServices extends AppServices {
 // One secure store for the account, the adult PIN and the sealed library container: all ride on
 // the same kept key.
 const { secureStore, keyValueStore } = createBrowserStores(FAVORITES_CONTAINER);
+// Every panel request of the page goes through the gateway's relay.
+const transport = createRelayTransport();
 
 void startApplication({
   // React's root is the user-interface runtime; nothing is drawn until the root starts.
@@ -43,7 +41,7 @@ void startApplication({
   createServices: ({ defaultContainer, favoritesContainer }): StartedServices => {
     // Every service reads the stored account afresh through this one session store.
     const sessions = new SessionStore(secureStore, defaultContainer);
-    const apiClient = createApiHttpClient(createRelayTransport());
+    const apiClient = createApiHttpClient(transport);
     return {
       providerApi: new ProviderApi(apiClient, sessions),
       accountService: new AccountService(new PanelApi(apiClient, configEndpoints(location.origin)), apiClient, sessions),
@@ -55,9 +53,6 @@ void startApplication({
   startRoot: (services, { runtime, defaultContainer }) => {
     const preferences = new Preferences(defaultContainer, secureStore);
     document.documentElement.lang = preferences.locale() === 'en_US' ? 'en-US' : 'pt-BR';
-    // The database code (SQLite, its worker) loads on the catalogue's first operation.
-    const database = new CatalogDatabase(() => import('./catalogue/catalog-worker-client.ts').then((m) => m.connectCatalogue()));
-    const syncClient = createSyncHttpClient(createRelayTransport());
     startShell(
       {
         providerApi: services.providerApi,
@@ -66,8 +61,9 @@ void startApplication({
         favouritesStore: services.favourites,
         sessions: services.sessions,
         preferences,
-        catalogQueries: new CatalogQueries(database),
-        catalogSync: new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(syncClient, services.sessions, action) }),
+        // The database code (SQLite, its worker) loads on the catalogue's first operation.
+        catalogQueries: getCatalogQueries(),
+        catalogSync: getCatalogSync({ transport, sessions: services.sessions }),
       },
       runtime,
     );
