@@ -1,5 +1,8 @@
 // The browser test harness: the gateway and the demo panel on ephemeral ports, Debian's Chromium
 // driven through playwright-core, remote keys in, what the screen shows out.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startGateway, type Gateway } from '../server/gateway.ts';
 import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
@@ -40,8 +43,29 @@ export async function startServices(panelSize = 120): Promise<Services> {
   };
 }
 
+/** Where screenshots of a run are saved for looking at the layout; never committed. */
+export const ARTIFACTS_DIR = join(import.meta.dirname, 'artifacts');
+
+/** The gateway, the demo panel and Chromium for one test file, stopped after it. */
+export function useBrowserStack(panelSize?: number): { readonly services: Services; readonly browser: Browser } {
+  const stack = {} as { services: Services; browser: Browser };
+  beforeAll(async () => {
+    stack.services = await startServices(panelSize);
+    stack.browser = await launchChromium();
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    await stack.browser?.close();
+    await stack.services?.close();
+  });
+  return stack;
+}
+
+/** CHROMIUM_PATH when set, else the first chromium on PATH, else Debian's place for it. */
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const onPath = (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium')).find((path) => existsSync(path));
+  return onPath ?? '/usr/bin/chromium';
 }
 
 /** Debian's Chromium; never a downloaded one. This machine has no outside network. */

@@ -1,28 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, storedAccount, type Screen, type Services } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { ARTIFACTS_DIR, openScreen, PHONE_WINDOW, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
 
-const artifacts = join(import.meta.dirname, 'artifacts');
-
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const stack = useBrowserStack();
 
 /** A viewer whose account an earlier installation left behind lands on home without signing in. */
 async function openSignedIn(window: { width: number; height: number }): Promise<Screen> {
-  const screen = await openScreen(browser, services.gateway.url, { window, stored: { user: storedAccount(services.panel) } });
+  const screen = await openScreen(stack.browser, stack.services.gateway.url, { window, stored: { user: storedAccount(stack.services.panel) } });
   await screen.waitForRoute('/welcome');
   await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
   return screen;
@@ -119,11 +103,11 @@ describe('touch on a phone', () => {
   it('taps through the menu to the settings and back', async () => {
     const screen = await openSignedIn(PHONE_WINDOW);
     try {
-      await screen.page.screenshot({ path: join(artifacts, 'home-800x400.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'home-800x400.png') });
       await screen.page.getByTestId('home-menu-settings').click();
       await screen.waitForRoute('/settings');
       await screen.page.locator('.settings-screen').waitFor();
-      await screen.page.screenshot({ path: join(artifacts, 'settings-800x400.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-800x400.png') });
       await screen.page.locator('.header-bar button').first().click();
       await screen.waitForRoute('/welcome');
     } finally {

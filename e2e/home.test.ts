@@ -1,27 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
 import { expiryTone } from '../src/screens/account-values.ts';
-import { DEMO_PANEL_CODE, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
+import { ARTIFACTS_DIR, DEMO_PANEL_CODE, openScreen, type Screen, TV_WINDOW, useBrowserStack } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
 
-const artifacts = join(import.meta.dirname, 'artifacts');
-
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const stack = useBrowserStack();
 
 async function signIn(screen: Screen): Promise<void> {
   await screen.waitForRoute('/register-tv');
@@ -45,7 +29,7 @@ const movieCards = (screen: Screen) => screen.page.locator('[data-testid="home-r
 
 describe('home and settings', () => {
   it('walks the home screen and the settings with the remote, then signs out for good', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
     try {
       const asked = watchDetailRequests(screen);
       await signIn(screen);
@@ -70,7 +54,7 @@ describe('home and settings', () => {
       const backdrop = screen.page.getByTestId('home-backdrop');
       await expect.poll(() => backdrop.getAttribute('src')).toMatch(new RegExp(`/images/vod/${rested}(-backdrop)?\\.jpg$`));
       await screen.page.waitForTimeout(600);
-      await screen.page.screenshot({ path: join(artifacts, 'home-1920x1080.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'home-1920x1080.png') });
 
       // Up to the menu and along to Settings.
       await screen.press('ArrowUp', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
@@ -84,7 +68,7 @@ describe('home and settings', () => {
       const expires = screen.page.getByTestId('settings-expires');
       expect(await expires.innerText()).toMatch(/^\d\d (Dec|Jan), 20(26|27)$/);
       expect(await expires.getAttribute('data-tone')).toBe(expiryTone(DEMO_ACCOUNT.expDate, new Date()));
-      await screen.page.screenshot({ path: join(artifacts, 'settings-1920x1080.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-1920x1080.png') });
 
       // The language row switches every text at once, its own subtitle too.
       await screen.press('ArrowDown', 'Enter');
@@ -110,7 +94,7 @@ describe('home and settings', () => {
   });
 
   it('keeps the viewer signed in across a reload of the page', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
     try {
       await signIn(screen);
       await screen.page.reload();

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openScreen, startServices, TV_WINDOW, type Screen, type Services } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type Screen, TV_WINDOW, useBrowserStack } from './harness.ts';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const stack = useBrowserStack();
 
 async function withPanel(query: string, run: (screen: Screen) => Promise<void>): Promise<void> {
-  const screen = await openScreen(browser, services.components.url, { window: TV_WINDOW, path: `/?${query}` });
+  const screen = await openScreen(stack.browser, stack.services.components.url, { window: TV_WINDOW, path: `/?${query}` });
   try {
     await screen.page.getByRole('dialog').or(screen.page.getByRole('alertdialog')).waitFor();
     await run(screen);
@@ -132,7 +120,7 @@ describe('confirm dialog', () => {
 
 describe('header bar', () => {
   const header = async (window: { width: number; height: number }, query: string) => {
-    const screen = await openScreen(browser, services.components.url, { window, path: `/?open=header&${query}` });
+    const screen = await openScreen(stack.browser, stack.services.components.url, { window, path: `/?open=header&${query}` });
     await screen.page.locator('.header-bar').waitFor();
     return screen;
   };

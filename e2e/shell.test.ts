@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openScreen, PHONE_WINDOW, startServices, storedAccount, TV_WINDOW, type Screen, type Services } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openScreen, PHONE_WINDOW, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const stack = useBrowserStack();
 
 const open = (window: { width: number; height: number }, stored?: Record<string, unknown>) =>
-  openScreen(browser, services.gateway.url, { window, ...(stored === undefined ? {} : { stored }) });
+  openScreen(stack.browser, stack.services.gateway.url, { window, ...(stored === undefined ? {} : { stored }) });
 
 async function exitDialogText(screen: Screen): Promise<string> {
   const dialog = screen.page.getByRole('alertdialog');
@@ -40,7 +28,7 @@ describe('splash decision', () => {
   });
 
   it('with a stored account leads to home, and back cannot return to the splash', async () => {
-    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    const screen = await open(TV_WINDOW, { user: storedAccount(stack.services.panel) });
     try {
       await screen.waitForRoute('/welcome');
       await screen.browserBack();
@@ -60,7 +48,7 @@ describe('splash decision', () => {
 
 describe('language switch', () => {
   it('redraws the screen shown and the one below it at once', async () => {
-    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    const screen = await open(TV_WINDOW, { user: storedAccount(stack.services.panel) });
     try {
       await screen.waitForRoute('/welcome');
       await screen.page.getByTestId('home-menu-settings').click();
@@ -80,9 +68,9 @@ describe('language switch', () => {
 
 describe('a screen that cannot load', () => {
   it('shows a failure in its place with a working back, instead of a blank application', async () => {
-    const screen = await openScreen(browser, services.gateway.url, {
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, {
       window: TV_WINDOW,
-      stored: { user: storedAccount(services.panel) },
+      stored: { user: storedAccount(stack.services.panel) },
       unreachable: /home-screen-[^/]*\.js$/,
     });
     try {
@@ -97,7 +85,7 @@ describe('a screen that cannot load', () => {
 
 describe('exit dialog', () => {
   it('reads in Portuguese; left then Select keeps the application, Select right away closes it', async () => {
-    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel) });
+    const screen = await open(TV_WINDOW, { user: storedAccount(stack.services.panel) });
     try {
       await screen.waitForRoute('/welcome');
       await screen.press('GoBack');
@@ -119,7 +107,7 @@ describe('exit dialog', () => {
   });
 
   it('follows the remote rotation: with one quarter turn, Arrow Up acts as right and Arrow Down as left', async () => {
-    const screen = await open(TV_WINDOW, { user: storedAccount(services.panel), dpad_rot: 1, app_lang: 'en' });
+    const screen = await open(TV_WINDOW, { user: storedAccount(stack.services.panel), dpad_rot: 1, app_lang: 'en' });
     try {
       await screen.waitForRoute('/welcome');
       await screen.press('GoBack');

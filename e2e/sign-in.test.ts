@@ -1,27 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildDefines } from '../build-settings.ts';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
-import { DEMO_PANEL_CODE, PHONE_WINDOW, TV_WINDOW, launchChromium, openScreen, startServices, type Screen, type Services } from './harness.ts';
+import { ARTIFACTS_DIR, DEMO_PANEL_CODE, openScreen, PHONE_WINDOW, type Screen, TV_WINDOW, useBrowserStack } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
 
-const artifacts = join(import.meta.dirname, 'artifacts');
-
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const stack = useBrowserStack();
 
 async function openPhoneForm(screen: Screen): Promise<void> {
   await screen.waitForRoute('/intro');
@@ -38,7 +22,7 @@ async function fillPhoneForm(screen: Screen, username: string, password: string,
 
 describe('television sign-in', () => {
   it('a wrong password shows the sign-in failure and keeps the fields', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
     try {
       await screen.waitForRoute('/register-tv');
       await fillTvSignInForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
@@ -57,11 +41,11 @@ describe('television sign-in', () => {
   });
 
   it('signs in with the remote and the on-screen keyboard, through the full-screen spinner to home', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
     try {
       await screen.waitForRoute('/register-tv');
       await fillTvSignInForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
-      await screen.page.screenshot({ path: join(artifacts, 'tv-sign-in-1920x1080.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'tv-sign-in-1920x1080.png') });
       await screen.press('Enter');
       await screen.page.locator('.tv-sign-in-spinner').waitFor();
       await screen.waitForRoute('/welcome');
@@ -74,16 +58,16 @@ describe('television sign-in', () => {
 
 describe('phone sign-in', () => {
   it('goes through the intro and the phone form to home', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: PHONE_WINDOW });
     try {
       await screen.waitForRoute('/intro');
       await screen.page.locator('.intro-headline').waitFor();
       expect(await screen.text()).toContain('Assista a tudo,\nem qualquer lugar.');
-      await screen.page.screenshot({ path: join(artifacts, 'intro-800x400.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'intro-800x400.png') });
       await screen.page.getByRole('button', { name: 'Começar' }).click();
       await screen.waitForRoute('/register');
       await fillPhoneForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, DEMO_PANEL_CODE);
-      await screen.page.screenshot({ path: join(artifacts, 'sign-in-800x400.png') });
+      await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'sign-in-800x400.png') });
       await screen.page.locator('.sign-in-button').click();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
@@ -95,7 +79,7 @@ describe('phone sign-in', () => {
 
 describe('phone form failures and language', () => {
   it('a wrong password spins on the button, then shows the failure and keeps the fields', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: PHONE_WINDOW });
     try {
       await openPhoneForm(screen);
       await fillPhoneForm(screen, DEMO_ACCOUNT.username, 'wrong', DEMO_PANEL_CODE);
@@ -121,7 +105,7 @@ describe('phone form failures and language', () => {
   });
 
   it('in English the intro keeps its own texts and only the button is translated', async () => {
-    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW, stored: { app_lang: 'en' } });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: PHONE_WINDOW, stored: { app_lang: 'en' } });
     try {
       await screen.waitForRoute('/intro');
       await screen.page.locator('.intro-headline').waitFor();
@@ -139,7 +123,7 @@ describe('phone form failures and language', () => {
 describe('demonstration entry', () => {
   it('the phone demo code leads home without asking the panel, with an unlimited expiry', async () => {
     const demoCode = JSON.parse(buildDefines()['__PHONE_DEMO_CODE__']!) as string;
-    const screen = await openScreen(browser, services.gateway.url, { window: PHONE_WINDOW });
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: PHONE_WINDOW });
     const relayed: string[] = [];
     screen.page.on('request', (request) => {
       if (request.url().endsWith('/relay')) relayed.push(request.postData() ?? '');
