@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MAX_RELAY_REDIRECTS, MEDIA_REQUEST_HEADERS, RELAY_FINAL_URL_HEADER } from '../src/platform/relay-protocol.ts';
 import { isHeaderValue, isHttpAddress } from './relay.ts';
-import { failureOf, type Upstream, type UpstreamAnswer } from './upstream.ts';
+import { answerUpstreamFailure, type Upstream, type UpstreamAnswer } from './upstream.ts';
 import { plain } from './static-files.ts';
 
 /** Answer headers the player needs to seek, size and type the stream. */
@@ -32,9 +32,7 @@ export function createMediaHandler(upstream: Upstream) {
     try {
       upstreamAnswer = await upstream.get({ url, headers, maxRedirects: MAX_RELAY_REDIRECTS }, abort.signal);
     } catch (error) {
-      if (response.headersSent || response.destroyed) return;
-      response.writeHead(502, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify({ error: failureOf(error) }));
+      answerUpstreamFailure(response, error);
       return;
     }
     const { answer, finalUrl } = upstreamAnswer;

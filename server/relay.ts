@@ -9,7 +9,7 @@ import {
   RELAY_STATUS_HEADER,
   type RelayRequest,
 } from '../src/platform/relay-protocol.ts';
-import { failureOf, type Upstream, type UpstreamAnswer } from './upstream.ts';
+import { answerUpstreamFailure, type Upstream, type UpstreamAnswer } from './upstream.ts';
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 const MAX_TIMEOUT_MS = 10 * 60_000;
@@ -35,9 +35,7 @@ export function createRelayHandler(upstream: Upstream) {
     try {
       upstreamAnswer = await upstream.get({ ...relayed, headers: { ...relayed.headers, 'accept-encoding': 'gzip, deflate, br' } }, abort.signal);
     } catch (error) {
-      if (response.headersSent || response.destroyed) return;
-      response.writeHead(502, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify({ error: failureOf(error) }));
+      answerUpstreamFailure(response, error);
       return;
     }
     const { answer, finalUrl } = upstreamAnswer;

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Agent, request as undiciRequest, type Dispatcher } from 'undici';
 import type { RelayFailure } from '../src/platform/relay-protocol.ts';
 
@@ -85,4 +86,11 @@ export function failureOf(error: unknown): RelayFailure {
   }
   if (code === 'ERR_INVALID_URL' || code === 'UND_ERR_INVALID_ARG') return 'address';
   return 'broken';
+}
+
+/** Answers a panel request that failed with the kind of failure only, never its address. */
+export function answerUpstreamFailure(response: ServerResponse, error: unknown): void {
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(502, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  response.end(JSON.stringify({ error: failureOf(error) }));
 }
