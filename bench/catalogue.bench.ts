@@ -123,6 +123,9 @@ async function main(): Promise<void> {
       ['catalogue.query.search_rare_hit_p95_ms', 'searchMovies', async () => [await rareTitles(page)]],
       ['catalogue.query.search_no_hit_p95_ms', 'searchMovies', async () => [['qzxv', 'wwjjq', 'xqxq']]],
     ];
+    const roundTrips = await page.evaluate((runs) => window.catalogueBench.measureRoundTrip(runs), QUERY_RUNS);
+    figure('catalogue.query.round_trip_p50_ms', percentile(roundTrips, 0.5), 'ms');
+    figure('catalogue.query.round_trip_p95_ms', percentile(roundTrips, 0.95), 'ms');
     for (const [name, query, argsOf] of queries) {
       const args = await argsOf();
       const times = await page.evaluate(([q, a, runs]) => window.catalogueBench.measure(q, a, runs), [query, args, QUERY_RUNS] as const);

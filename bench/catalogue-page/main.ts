@@ -101,6 +101,13 @@ const api = {
     }
     return times;
   },
+  /** Milliseconds of each round trip of a command that does no work in the worker: the floor of every query. */
+  async measureRoundTrip(runs: number): Promise<number[]> {
+    const commands = await database.open();
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) times.push((await timed(() => commands.replaceTimings())).ms);
+    return times;
+  },
   async query(name: string, ...args: unknown[]): Promise<unknown> {
     const target = queries as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     const result = await target[name]!.apply(queries, args);

@@ -134,3 +134,28 @@ describe('meta and replace', () => {
     expect(engine.replaceTimings()).toEqual([expect.objectContaining({ kind: 'movies', rows: 1, bytes: bytes.byteLength })]);
   });
 });
+
+describe('reads', () => {
+  it('answers each bind with its own rows when a query runs again, also after replaces that fail and succeed', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    engine.replaceFromBody('movies', body([
+      { stream_id: 'a', name: 'Alpha', category_id: '1', added: 3 },
+      { stream_id: 'b', name: 'Beta', category_id: '2', added: 2 },
+      { stream_id: 'c', name: 'Gamma', category_id: '1', added: 1 },
+    ]));
+    const ids = (categoryId: string, offset = 0) =>
+      engine.page('movies', { categoryId, limit: 40, offset, filter: null }).map((row) => row.streamId);
+    expect([ids('1'), ids('2'), ids('1', 1), ids('3')]).toEqual([['a', 'c'], ['b'], ['c'], []]);
+    expect(engine.page('movies', { categoryId: '1', limit: 40, offset: 0, filter: 'alp' })).toEqual([
+      { streamId: 'a', name: 'Alpha', nameLower: 'alpha', streamIcon: null, categoryId: '1', ext: null, isAdult: null, added: 3 },
+    ]);
+    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON movies WHEN NEW.streamId = 'z' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => engine.replaceFromBody('movies', body([{ stream_id: 'z' }]))).toThrow(/refused/);
+    db.exec('DROP TRIGGER refuse');
+    engine.replaceFromBody('movies', body([{ stream_id: 'd', name: 'Delta', category_id: '2', added: 9 }]));
+    expect([ids('1'), ids('2')]).toEqual([[], ['d']]);
+    expect(engine.search('movies', 'delta', 60).map((row) => row.streamId)).toEqual(['d']);
+    expect(engine.recent('movies', 20).map((row) => row.streamId)).toEqual(['d']);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { decodeJson } from '../provider/json-rules.ts';
 import type {
   CatalogCommands,
@@ -61,6 +61,8 @@ export class CatalogEngine {
   readonly #db: Database;
   readonly #timings = new Map<CatalogKind, ReplaceTimings>();
   readonly #counts = new Map<CatalogKind, Map<string, number>>();
+  /** One prepared statement per query text, kept for the life of the connection. */
+  readonly #statements = new Map<string, { statement: PreparedStatement; columns: string[] }>();
 
   constructor(db: Database) {
     this.#db = db;
@@ -114,11 +116,7 @@ export class CatalogEngine {
       filter === null
         ? ['categoryId = ?', [categoryId]]
         : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
-    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-      ...bind,
-      limit,
-      offset,
-    ]);
+    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
@@ -163,8 +161,29 @@ export class CatalogEngine {
   }
 
   #select<R>(sql: string, bind: (string | number)[]): R[] {
-    // Plain objects rather than SQLite's prototype-less ones.
-    return this.#db.selectObjects(sql, bind).map((row) => ({ ...row }) as R);
+    let prepared = this.#statements.get(sql);
+    if (!prepared) {
+      const statement = this.#db.prepare(sql);
+      prepared = { statement, columns: statement.getColumnNames() };
+      this.#statements.set(sql, prepared);
+    }
+    const { statement, columns } = prepared;
+    // Values are read as an array and named here: reading them as an object asks SQLite for every
+    // column's name again on every row.
+    const values: SqlValue[] = [];
+    const rows: R[] = [];
+    try {
+      statement.bind(bind);
+      while (statement.step()) {
+        statement.get(values);
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[i]!;
+        rows.push(row as R);
+      }
+    } finally {
+      statement.reset();
+    }
+    return rows;
   }
 }
 
