@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     figure('catalogue.sync.renderer_rss_before_mb', beforeMb, 'MB');
     figure('catalogue.sync.renderer_peak_rss_mb', peakMb, 'MB');
 
-    // Arguments are worked out just before their query runs, so that the counts are still cold.
+    // Arguments are worked out just before their query runs, so that the first count figure is the first call after the sync.
     const queries: [string, string, () => Promise<unknown[]>][] = [
       ['catalogue.query.channel_counts_p95_ms', 'channelCounts', async () => []],
       ['catalogue.query.movie_counts_p95_ms', 'movieCounts', async () => []],
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     for (const [name, query, argsOf] of queries) {
       const args = await argsOf();
       const times = await page.evaluate(([q, a, runs]) => window.catalogueBench.measure(q, a, runs), [query, args, QUERY_RUNS] as const);
-      // Counts are remembered until a table is replaced: the first call after a sync does the work.
+      // Counts are made by the replace and remembered: the first call after a sync reads what it left.
       if (query.endsWith('Counts')) figure(name.replace('_p95_', '_first_'), times[0] ?? 0, 'ms');
       figure(name.replace('_p95_', '_p50_'), percentile(times, 0.5), 'ms');
       figure(name, percentile(times, 0.95), 'ms');

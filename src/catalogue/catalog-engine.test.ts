@@ -158,4 +158,25 @@ describe('reads', () => {
     expect(engine.search('movies', 'delta', 60).map((row) => row.streamId)).toEqual(['d']);
     expect(engine.recent('movies', 20).map((row) => row.streamId)).toEqual(['d']);
   });
+
+  it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    engine.replaceFromBody('movies', body([
+      { stream_id: '1', category_id: '7' },
+      { stream_id: '2', category_id: 7 },
+      { stream_id: '1', category_id: '8' },
+      { stream_id: '3' },
+      { stream_id: '4', category_id: '' },
+      { stream_id: '5', category_id: 'é' },
+    ]));
+    const fresh = new CatalogEngine(db).categoryCounts('movies');
+    expect(fresh).toEqual(new Map([['7', 1], ['8', 1], ['', 2], ['é', 1]]));
+    // Emptied behind the engine's back: what it answers now was counted by the replace.
+    db.exec('DELETE FROM movies');
+    const remembered = engine.categoryCounts('movies');
+    expect(remembered).toEqual(fresh);
+    remembered.clear();
+    expect(engine.categoryCounts('movies')).toEqual(fresh);
+  });
 });
