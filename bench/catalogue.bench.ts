@@ -119,6 +119,8 @@ async function main(): Promise<void> {
       ['catalogue.query.movie_counts_p95_ms', 'movieCounts', async () => []],
       ['catalogue.query.channel_page_p95_ms', 'channelsPage', async () => [await categoryIds(page, 'channels'), 60]],
       ['catalogue.query.movie_page_p95_ms', 'moviesPage', async () => [await categoryIds(page, 'movies'), 40]],
+      // The sixth page, as a viewer scrolling a category reaches: the newest-first walk grows with the offset.
+      ['catalogue.query.movie_later_page_p95_ms', 'moviesPage', async () => [await categoryIds(page, 'movies'), 40, 200]],
       ['catalogue.query.search_hit_p95_ms', 'searchMovies', async () => [['the', 'noite', 'dark', 'amor', 'lost', 'silent', 'river']]],
       ['catalogue.query.search_rare_hit_p95_ms', 'searchMovies', async () => [await rareTitles(page)]],
       ['catalogue.query.search_no_hit_p95_ms', 'searchMovies', async () => [['qzxv', 'wwjjq', 'xqxq']]],

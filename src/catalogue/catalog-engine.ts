@@ -100,18 +100,18 @@ export class CatalogEngine {
   /** Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row. */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
     this.#counts.delete(kind);
-    const counts = this.#db.transaction(() => {
+    this.#db.transaction(() => {
       this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
       // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
       // whole list in memory beside the rows.
       for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
         this.#db.exec({ sql: INSERTS[kind], bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
       }
-      // Counted while the new pages are still in the cache, so that the browser's first count after
-      // a sync is already there; the movies' count, without an index on the category, takes 100 ms.
-      return this.#countCategories(kind);
     });
-    this.#counts.set(kind, counts);
+    // Counted now, while the new pages are in the cache, so that a browser's first count after a
+    // sync is already there (the movies, without an index on the category, take about 100 ms).
+    // After the commit: inside, the count's sort would push the dirty pages out to the file.
+    this.#counts.set(kind, this.#countCategories(kind));
   }
 
   page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
