@@ -120,7 +120,11 @@ export class CatalogEngine {
       filter === null
         ? ['categoryId = ?', [categoryId]]
         : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
-    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
+    // As in search, the unary plus keeps SQLite off the order's index. Movies and series have no
+    // category index, so walking the newest-first index until a page of one category is found
+    // grows with the offset (over 40 ms by the sixth page at 100,000 movies); one pass with a sort
+    // costs the same for every page. Channels keep their category index either way.
+    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
