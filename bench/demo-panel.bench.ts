@@ -26,8 +26,8 @@ try {
     const started = performance.now();
     const bytes = await download(`${panel.url}/player_api.php?username=demo&password=demo&action=${action}`);
     const seconds = (performance.now() - started) / 1000;
-    console.log(`demo_panel_${name}_seconds ${seconds.toFixed(2)} s`);
-    console.log(`demo_panel_${name}_throughput ${(bytes / 1e6 / seconds).toFixed(1)} MB/s`);
+    console.log(`demo_panel.${name}.seconds ${seconds.toFixed(2)} s`);
+    console.log(`demo_panel.${name}.throughput ${(bytes / 1e6 / seconds).toFixed(1)} MB/s`);
   }
 } finally {
   await panel.close();

@@ -61,8 +61,8 @@ try {
     }
     const times = await screen.page.evaluate(() => (window as unknown as { keyFrameTimes: number[] }).keyFrameTimes);
     const sorted = [...times].sort((a, b) => a - b);
-    console.log(`keypress_${panel.name}_median ${percentile(sorted, 0.5).toFixed(1)} ms`);
-    console.log(`keypress_${panel.name}_p95 ${percentile(sorted, 0.95).toFixed(1)} ms`);
+    console.log(`keypress.${panel.name}.median_ms ${percentile(sorted, 0.5).toFixed(1)} ms`);
+    console.log(`keypress.${panel.name}.p95_ms ${percentile(sorted, 0.95).toFixed(1)} ms`);
     await screen.close();
   }
 } finally {

@@ -21,9 +21,9 @@ const jsBytes = gzipSize(scripts);
 const cssBytes = gzipSize(styles);
 const heavy = scripts.filter((file) => /sqlite|hls|mpegts|dash|catalog-worker/i.test(file));
 
-console.log(`splash_js_gzip ${jsBytes} bytes`);
-console.log(`splash_css_gzip ${cssBytes} bytes`);
-console.log(`splash_files ${scripts.length + styles.length} files`);
+console.log(`splash.js_gzip ${jsBytes} bytes`);
+console.log(`splash.css_gzip ${cssBytes} bytes`);
+console.log(`splash.files ${scripts.length + styles.length} files`);
 if (heavy.length > 0) {
   console.error(`media or database code loads with the splash: ${heavy.join(', ')}`);
   process.exit(1);
