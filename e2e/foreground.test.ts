@@ -30,24 +30,32 @@ describe('returning to the foreground', () => {
     const screen = await openScreen(stack.browser, stack.services.gateway.url, {
       window: TV_WINDOW,
       stored: { user: storedAccount(stack.services.panel) },
+      controlledClock: true,
     });
     try {
       const downloads = countListDownloads(screen);
-      await screen.page.clock.install();
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.getByTestId('home-row-heading').innerText(), { timeout: 30000 }).toBe('Filmes Recém Adicionados');
       await expect.poll(() => Object.fromEntries(downloads)).toEqual({ get_vod_streams: 1, get_series: 1, get_live_streams: 1 });
 
-      // Fresh copies are not fetched again.
+      // Fresh copies are not fetched again (a return while the first run is still going joins it).
       await leaveAndReturn(screen);
       await screen.page.waitForTimeout(500);
       expect(Object.fromEntries(downloads)).toEqual({ get_vod_streams: 1, get_series: 1, get_live_streams: 1 });
 
-      // Two hours later every kind is stale; coming back twice in a row joins the one run.
-      await screen.page.clock.fastForward('02:00:00');
-      await leaveAndReturn(screen);
-      await leaveAndReturn(screen);
-      await expect.poll(() => Object.fromEntries(downloads), { timeout: 30000 }).toEqual({ get_vod_streams: 2, get_series: 2, get_live_streams: 2 });
+      // The viewer keeps coming back, two hours later each time. Once the first run is over every
+      // kind is stale: one new run fetches each kind once, and the returns during it join it
+      // (a second run would fetch the movies again before this run reached the channels).
+      await expect
+        .poll(
+          async () => {
+            await screen.page.clock.fastForward('02:00:00');
+            await leaveAndReturn(screen);
+            return Object.fromEntries(downloads);
+          },
+          { timeout: 30000 },
+        )
+        .toEqual({ get_vod_streams: 2, get_series: 2, get_live_streams: 2 });
       await screen.page.waitForTimeout(500);
       expect(Object.fromEntries(downloads)).toEqual({ get_vod_streams: 2, get_series: 2, get_live_streams: 2 });
     } finally {

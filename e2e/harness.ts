@@ -170,6 +170,8 @@ export interface OpenOptions {
   path?: string;
   /** Requests for matching addresses fail, as with a server that lost a file. */
   unreachable?: RegExp;
+  /** The page's clock is installed before its code runs, so a test can move time forward. */
+  controlledClock?: boolean;
 }
 
 /** Opens a fresh profile at the address, sized like a television or a phone. */
@@ -181,6 +183,7 @@ export async function openScreen(browser: Browser, baseUrl: string, options: Ope
     }, JSON.stringify(options.stored));
   }
   if (options.unreachable !== undefined) await context.route(options.unreachable, (route) => route.abort());
+  if (options.controlledClock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', baseUrl).href);
   return new Screen(page, context);
