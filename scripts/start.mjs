@@ -5,6 +5,8 @@
 //   --servers F  the configuration service's server list (default server/servers.default.json,
 //                in which the panel code "demo" names the demo panel)
 //   --no-demo    do not start the demo panel (port 8090)
+//   --public-name N  a host name the gateway is also served under, such as an https reverse
+//                proxy's (the proxy keeps the Host header); may be given more than once
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +23,7 @@ const { values: flags } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     servers: { type: 'string', default: join(root, 'server', 'servers.default.json') },
     'no-demo': { type: 'boolean', default: false },
+    'public-name': { type: 'string', multiple: true, default: [] },
   },
 });
 const DEMO_PANEL_PORT = 8090;
@@ -74,7 +77,7 @@ const servers = await readServerListFile(flags.servers).catch((error) => {
 });
 const apiRoutes = { [CONFIG_PATH]: createConfigService(servers) };
 const { startGateway } = await import('../server/gateway.ts');
-const gateway = await startGateway({ host: flags.host, port, clientDir, apiRoutes }).catch((error) => {
+const gateway = await startGateway({ host: flags.host, port, clientDir, apiRoutes, publicNames: flags['public-name'] }).catch((error) => {
   if (error?.code === 'EADDRINUSE') console.error(`Port ${port} is in use: choose another with npm start -- --port N`);
   else if (error?.code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${flags.host}`);
   else console.error(error);

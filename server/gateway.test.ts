@@ -182,4 +182,12 @@ describe('host names the gateway answers', () => {
   ])('started on %s, Host %s passes: %s', (listenHost, hostHeader, expected) => {
     expect(createHostCheck(listenHost)(hostHeader)).toBe(expected);
   });
+
+  it.each([
+    ['tv.example.org', true],
+    ['TV.Example.org:443', true],
+    ['other.example.org', false],
+  ])('served under tv.example.org as well, Host %s passes: %s', (hostHeader, expected) => {
+    expect(createHostCheck('127.0.0.1', ['tv.example.org'])(hostHeader)).toBe(expected);
+  });
 });

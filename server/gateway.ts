@@ -16,6 +16,8 @@ export interface GatewayOptions {
   port: number;
   /** The built client (dist/). */
   clientDir: string;
+  /** Host names the gateway is also served under, such as an https reverse proxy's name. */
+  publicNames?: readonly string[];
   /** Further services by exact path, such as the configuration service at "/api/config". */
   apiRoutes?: Readonly<Record<string, RequestHandler>>;
   /** Where the gateway reports its own faults; never given an address or a header value. */
@@ -37,7 +39,7 @@ export interface Gateway {
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line) => console.error(line));
   const token = randomBytes(32).toString('base64url');
-  const hostAllowed = createHostCheck(options.host);
+  const hostAllowed = createHostCheck(options.host, options.publicNames);
   const upstream = createUpstream();
   const relay = createRelayHandler(upstream);
   const media = createMediaHandler(upstream);

@@ -4,10 +4,11 @@ import { isIP } from 'node:net';
  * Decides which Host headers the gateway answers, so a page on a foreign name that resolves to
  * this machine (DNS rebinding) gets nothing. The loopback names always pass, and so does the host
  * the gateway was started on; started on a wildcard address, it also answers any IP literal, which
- * is how a TV on the network reaches it, but still no DNS name beyond localhost.
+ * is how a TV on the network reaches it, but still no DNS name beyond localhost. The names an
+ * operator serves it under (behind an https reverse proxy that keeps the Host header) pass too.
  */
-export function createHostCheck(listenHost: string): (hostHeader: string | undefined) => boolean {
-  const names = new Set(['127.0.0.1', 'localhost', '::1', listenHost.toLowerCase()]);
+export function createHostCheck(listenHost: string, publicNames: readonly string[] = []): (hostHeader: string | undefined) => boolean {
+  const names = new Set(['127.0.0.1', 'localhost', '::1', listenHost, ...publicNames].map((name) => name.toLowerCase()));
   const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
   return (hostHeader) => {
     const name = hostName(hostHeader);
