@@ -1,6 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CatalogEngine } from './catalog-engine.ts';
+import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
 
 async function memoryDatabase(): Promise<Database> {
@@ -157,6 +158,40 @@ describe('reads', () => {
     expect([ids('1'), ids('2')]).toEqual([[], ['d']]);
     expect(engine.search('movies', 'delta', 60).map((row) => row.streamId)).toEqual(['d']);
     expect(engine.recent('movies', 20).map((row) => row.streamId)).toEqual(['d']);
+  });
+
+  it('answers pages, recent rows and searches as the plain queries read them: order on ties, NULLs, integers beyond 2^53', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    // Few distinct numbers, so that most rows tie on the order; some beyond 2^53 either way.
+    const integer = (i: number) => (i % 50 === 7 ? '9007199254740993' : i % 50 === 8 ? '-9223372036854775808' : i % 5);
+    const list = Array.from({ length: 700 }, (_, i) => ({
+      stream_id: `k${(i * 7919) % 700}`,
+      series_id: `k${(i * 7919) % 700}`,
+      name: i % 9 === 0 ? `Ciné "quoted" \\ ${i}` : `Title ${i}`,
+      category_id: i % 11 === 0 ? null : String(i % 2),
+      stream_icon: i % 3 === 0 ? null : `https://h/${i}.png`,
+      num: integer(i),
+      added: integer(i),
+      last_modified: integer(i),
+    }));
+    const plain = (sql: string, bind: (string | number)[]) => db.selectObjects(sql, bind).map((row) => ({ ...row }));
+    for (const kind of ['channels', 'movies', 'series'] as const) {
+      engine.replaceFromBody(kind, body(list));
+      const { table, order } = CATALOG_TABLES[kind];
+      for (const [categoryId, offset, filter] of [['0', 0, null], ['1', 240, null], ['0', 60, 'title'], ['1', 0, 'ciné "quoted"']] as const) {
+        const rows = engine.page(kind, { categoryId, limit: 300, offset, filter });
+        const [condition, bind] = filter === null ? ['categoryId = ?', [categoryId]] : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
+        expect(rows).toEqual(plain(`SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, 300, offset]));
+        expect(rows.length).toBeGreaterThan(0);
+      }
+      if (kind === 'channels') continue;
+      expect(engine.recent(kind, 400)).toEqual(plain(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [400]));
+      expect(engine.search(kind, 'title 1', 60)).toEqual(plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, ['%title 1%', 60]));
+    }
+    const channels = engine.page('channels', { categoryId: '1', limit: 700, offset: 0, filter: null });
+    expect(channels.map((row) => row.chNum)).toContain(9007199254740993n);
+    expect(channels.map((row) => row.streamIcon)).toContain(null);
   });
 
   it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {

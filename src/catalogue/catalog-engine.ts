@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { decodeJson } from '../provider/json-rules.ts';
 import type {
   CatalogCommands,
@@ -62,7 +62,7 @@ export class CatalogEngine {
   readonly #timings = new Map<CatalogKind, ReplaceTimings>();
   readonly #counts = new Map<CatalogKind, Map<string, number>>();
   /** One prepared statement per query text, kept for the life of the connection. */
-  readonly #statements = new Map<string, { statement: PreparedStatement; columns: string[] }>();
+  readonly #statements = new Map<string, PreparedStatement>();
 
   constructor(db: Database) {
     this.#db = db;
@@ -124,12 +124,12 @@ export class CatalogEngine {
     // category index, so walking the newest-first index until a page of one category is found
     // grows with the offset (over 40 ms by the sixth page at 100,000 movies); one pass with a sort
     // costs the same for every page. Channels keep their category index either way.
-    return this.#select(`SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
+    return this.#select(kind, `SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
     const { table, order } = CATALOG_TABLES[kind];
-    return this.#select(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
+    return this.#select(kind, `SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
   }
 
   search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
@@ -137,7 +137,7 @@ export class CatalogEngine {
     // The unary plus keeps SQLite from walking the order's index and reading each row behind it,
     // which costs a search with few or no hits over 100 ms at 100,000 rows; one plain pass with a
     // top-60 sort stays near 20 ms whatever the text. The order itself is the same.
-    return this.#select(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, [`%${text}%`, limit]);
+    return this.#select(kind, `SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, [`%${text}%`, limit]);
   }
 
   /** Remembered per kind, and counted anew by each replace: only a replace changes a table. */
@@ -168,31 +168,41 @@ export class CatalogEngine {
     return [...this.#timings.values()];
   }
 
-  #select<R>(sql: string, bind: (string | number)[]): R[] {
-    let prepared = this.#statements.get(sql);
-    if (!prepared) {
-      const statement = this.#db.prepare(sql);
-      prepared = { statement, columns: statement.getColumnNames() };
-      this.#statements.set(sql, prepared);
+  /**
+   * Runs a row query with SQLite building the answer as one JSON text: reading a page value by
+   * value through the JS bindings cost about as much as the query itself. The subquery's LIMIT
+   * keeps it from being merged into the aggregate, so its rows reach the array in their order.
+   */
+  #select<R>(kind: CatalogKind, sql: string, bind: (string | number)[]): R[] {
+    const { columns } = CATALOG_TABLES[kind];
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.#db.prepare(`SELECT json_group_array(json_array(${columns.map(jsonValue).join(', ')})) FROM (${sql})`);
+      this.#statements.set(sql, statement);
     }
-    const { statement, columns } = prepared;
-    // Values are read as an array and named here: reading them as an object asks SQLite for every
-    // column's name again on every row.
-    const values: SqlValue[] = [];
-    const rows: R[] = [];
+    let text: string | null;
     try {
       statement.bind(bind);
-      while (statement.step()) {
-        statement.get(values);
-        const row: Record<string, SqlValue> = {};
-        for (let i = 0; i < columns.length; i += 1) row[columns[i]!] = values[i]!;
-        rows.push(row as R);
-      }
+      statement.step();
+      text = statement.getString(0);
     } finally {
       statement.reset();
     }
-    return rows;
+    const last = columns.length - 1;
+    return (JSON.parse(text ?? '[]') as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < last; i += 1) row[columns[i]!] = values[i];
+      const integer = values[last];
+      row[columns[last]!] = typeof integer === 'string' ? BigInt(integer) : integer;
+      return row as R;
+    });
   }
+}
+
+/** A column as the JSON answer carries it; the INTEGER column beyond 2^53 as decimal text, to stay exact. */
+function jsonValue(column: string, index: number, columns: readonly string[]): string {
+  if (index < columns.length - 1) return column;
+  return `CASE WHEN ${column} BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${column} ELSE CAST(${column} AS TEXT) END`;
 }
 
 /**
