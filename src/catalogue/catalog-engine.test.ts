@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CatalogEngine } from './catalog-engine.ts';
+import { CatalogEngine, interruptedReplace } from './catalog-engine.ts';
 import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
 
@@ -103,6 +103,27 @@ describe('meta and replace', () => {
     db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON series WHEN NEW.seriesId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     expect(() => engine.replaceFromBody('series', body([{ series_id: 'n1' }, { series_id: 'bad' }, { series_id: 'n2' }]))).toThrow(/refused/);
     expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
+  });
+
+  it('marks the file while a replace writes, so a start after a stop in the middle rebuilds it', async () => {
+    expect(interruptedReplace(await memoryDatabase())).toBe(false);
+    db.exec('CREATE TEMP TABLE seen(marked INTEGER)');
+    db.exec("CREATE TEMP TRIGGER peek BEFORE INSERT ON movies BEGIN INSERT INTO seen SELECT COUNT(*) FROM meta WHERE key = 'replace_in_progress'; END");
+    engine.replaceFromBody('movies', body([{ stream_id: '1' }, { stream_id: '2' }]));
+    expect(db.selectValues('SELECT marked FROM seen')).toEqual([1, 1]);
+    expect(interruptedReplace(db)).toBe(false);
+    expect(db.selectValue('SELECT COUNT(*) FROM meta')).toBe(0);
+
+    // A failed replace rolls back and clears the mark too.
+    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON movies WHEN NEW.streamId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => engine.replaceFromBody('movies', body([{ stream_id: 'bad' }]))).toThrow(/refused/);
+    expect(interruptedReplace(db)).toBe(false);
+
+    // What a stop in the middle leaves behind, and a file that cannot be read at all.
+    db.exec("INSERT INTO meta(key, value) VALUES ('replace_in_progress', 1)");
+    expect(interruptedReplace(db)).toBe(true);
+    db.close();
+    expect(interruptedReplace(db)).toBe(true);
   });
 
   it('keeps a long list all or nothing across the slices it is written in', () => {

@@ -18,6 +18,22 @@ import {
   type CatalogKind,
 } from './catalog-schema.ts';
 
+/** Set in `meta` while a replace runs without a journal on the file; see `replaceRows`. */
+const REPLACE_MARKER_KEY = 'replace_in_progress';
+
+/**
+ * Whether a file was left by a replace that never finished, or cannot be read at all: either way
+ * it may be damaged, and the caller rebuilds it empty. A new, empty file is sound.
+ */
+export function interruptedReplace(db: Database): boolean {
+  try {
+    if (db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'") === undefined) return false;
+    return db.selectValue('SELECT 1 FROM meta WHERE key = ?', [REPLACE_MARKER_KEY]) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
 /** An opened SQLite connection and where it keeps its data. */
 export interface OpenedCatalog extends CatalogOpenResult {
   db: Database;
@@ -97,17 +113,33 @@ export class CatalogEngine {
     return rows.length;
   }
 
-  /** Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row. */
+  /**
+   * Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row.
+   *
+   * The rollback journal of a whole-table replace is the old table itself, tens of megabytes
+   * written to the file only to be thrown away; kept in memory instead, the replace takes about
+   * half the time, and a failed statement still rolls back. What that gives up is a crash in the
+   * middle of the commit, which could leave a damaged file: a marker committed with the file's
+   * own journal before, and cleared after, tells the next start to rebuild the file empty (the
+   * catalogue is downloaded again).
+   */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
     this.#counts.delete(kind);
-    this.#db.transaction(() => {
-      this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
-      // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
-      // whole list in memory beside the rows.
-      for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
-        this.#db.exec({ sql: INSERTS[kind], bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
-      }
-    });
+    this.setMeta(REPLACE_MARKER_KEY, 1);
+    this.#db.exec('PRAGMA journal_mode = MEMORY');
+    try {
+      this.#db.transaction(() => {
+        this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
+        // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
+        // whole list in memory beside the rows.
+        for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
+          this.#db.exec({ sql: INSERTS[kind], bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+        }
+      });
+    } finally {
+      this.#db.exec('PRAGMA journal_mode = DELETE');
+      this.#db.exec({ sql: 'DELETE FROM meta WHERE key = ?', bind: [REPLACE_MARKER_KEY] });
+    }
     // Counted now, while the new pages are in the cache, so that a browser's first count after a
     // sync is already there (the movies, without an index on the category, take about 100 ms).
     // After the commit: inside, the count's sort would push the dirty pages out to the file.

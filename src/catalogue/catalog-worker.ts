@@ -2,7 +2,7 @@
 // The catalogue worker: owns the SQLite file, and turns whole stream lists into rows here so that
 // neither the big JSON nor the rows ever touch the user-interface thread.
 import { expose } from 'comlink';
-import { createCatalogCommands, type OpenedCatalog } from './catalog-engine.ts';
+import { createCatalogCommands, interruptedReplace, type OpenedCatalog } from './catalog-engine.ts';
 import { CATALOG_FILE_NAME } from './catalog-schema.ts';
 import { loadSqlite, openMemoryCatalog } from './catalog-sqlite.ts';
 
@@ -37,7 +37,14 @@ async function openPersistentCatalog(): Promise<OpenedCatalog> {
   try {
     // preserveOnInitFailure: a failed open must never clear the files of a tab that holds them.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const db = new pool.OpfsSAHPoolDb('/' + CATALOG_FILE_NAME);
+    const path = '/' + CATALOG_FILE_NAME;
+    let db = new pool.OpfsSAHPoolDb(path);
+    if (interruptedReplace(db)) {
+      // Stopped in the middle of writing a list: start over with an empty file.
+      db.close();
+      pool.unlink(path);
+      db = new pool.OpfsSAHPoolDb(path);
+    }
     // Replacing 100,000 rows dirties about 20 MB of pages; SQLite's default 2 MB cache would spill
     // them to the file in the middle of the transaction, which more than doubles its time.
     db.exec('PRAGMA cache_size = -32768');
