@@ -106,6 +106,7 @@ async function main(): Promise<void> {
     for (const [part, ms] of Object.entries(split)) figure(`catalogue.sync.${part}_ms`, ms, 'ms');
     figure('catalogue.sync.without_fetch_ms', browserMs, 'ms');
     figure('catalogue.sync.native_baseline_ms', nativeMs, 'ms');
+    for (const t of report.timings) figure(`catalogue.sync.${t.kind}_replace_ms`, t.replaceMs, 'ms');
     for (const t of nativeRuns) figure(`catalogue.sync.native_${t.kind}_insert_ms`, t.insertMs, 'ms');
     figure('catalogue.sync.ratio_vs_native', browserMs / nativeMs, 'x');
     figure('catalogue.sync.longest_main_task_ms', report.longestTaskMs, 'ms');
@@ -137,15 +138,23 @@ async function main(): Promise<void> {
       figure(name, percentile(times, 0.95), 'ms');
     }
 
-    // Worker start to an opened file of 220,000 rows, on fresh page loads.
+    // Worker start to an opened file of 220,000 rows, on fresh page loads, and then the first
+    // movie count and page, which read the category order from the file.
     const starts: number[] = [];
+    const firstMovieReads: number[] = [];
     for (let run = 0; run < 5; run += 1) {
       await page.reload();
       await page.waitForFunction(() => 'catalogueBench' in window);
       starts.push((await page.evaluate(() => window.catalogueBench.open())).ms);
+      firstMovieReads.push(await page.evaluate(async () => {
+        const [counts] = await window.catalogueBench.measure('movieCounts', [], 1);
+        const [firstPage] = await window.catalogueBench.measure('moviesPage', ['1', 40], 1);
+        return (counts ?? 0) + (firstPage ?? 0);
+      }));
     }
     figure('catalogue.worker.start_to_ready_p50_ms', percentile(starts, 0.5), 'ms');
     figure('catalogue.worker.start_to_ready_max_ms', Math.max(...starts), 'ms');
+    figure('catalogue.query.movie_count_and_page_after_start_max_ms', Math.max(...firstMovieReads), 'ms');
   } finally {
     await stack.close();
   }

@@ -181,14 +181,18 @@ describe('reads', () => {
     expect(engine.recent('movies', 20).map((row) => row.streamId)).toEqual(['d']);
   });
 
-  it('answers pages, recent rows and searches as the plain queries read them: order on ties, NULLs, integers beyond 2^53', async () => {
+  // Few distinct numbers, so that most rows tie on the order: small ones only, and with them some
+  // beyond 2^53 either way, some only a bigint tells apart. 50 keys come twice.
+  it.each([
+    ['small integers', (i: number) => (i % 5) * 1_000_000_000 - 2_000_000_000],
+    ['integers beyond 2^53', (i: number) =>
+      i % 50 === 7 ? '9007199254740993' : i % 50 === 9 ? '9007199254740992' : i % 50 === 8 ? '-9223372036854775808' : i % 5],
+  ])('answers pages, recent rows and searches as the plain queries read them: ties, NULLs, repeated keys, %s', async (_, integer) => {
     const db = await memoryDatabase();
     const engine = new CatalogEngine(db);
-    // Few distinct numbers, so that most rows tie on the order; some beyond 2^53 either way.
-    const integer = (i: number) => (i % 50 === 7 ? '9007199254740993' : i % 50 === 8 ? '-9223372036854775808' : i % 5);
     const list = Array.from({ length: 700 }, (_, i) => ({
-      stream_id: `k${(i * 7919) % 700}`,
-      series_id: `k${(i * 7919) % 700}`,
+      stream_id: `k${(i * 7919) % 650}`,
+      series_id: `k${(i * 7919) % 650}`,
       name: i % 9 === 0 ? `Ciné "quoted" \\ ${i}` : `Title ${i}`,
       category_id: i % 11 === 0 ? null : String(i % 2),
       stream_icon: i % 3 === 0 ? null : `https://h/${i}.png`,
@@ -201,18 +205,34 @@ describe('reads', () => {
       engine.replaceFromBody(kind, body(list));
       const { table, order } = CATALOG_TABLES[kind];
       for (const [categoryId, offset, filter] of [['0', 0, null], ['1', 240, null], ['0', 60, 'title'], ['1', 0, 'ciné "quoted"']] as const) {
-        const rows = engine.page(kind, { categoryId, limit: 300, offset, filter });
+        const request = { categoryId, limit: 300, offset, filter };
+        const rows = engine.page(kind, request);
         const [condition, bind] = filter === null ? ['categoryId = ?', [categoryId]] : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
-        expect(rows).toEqual(plain(`SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, 300, offset]));
+        expect(rows).toEqual(plain(`SELECT * FROM ${table} WHERE ${condition} ORDER BY ${order}, rowid LIMIT ? OFFSET ?`, [...bind, 300, offset]));
         expect(rows.length).toBeGreaterThan(0);
+        // What the next start reads from the file is what the replace left.
+        expect(new CatalogEngine(db).page(kind, request)).toEqual(rows);
       }
       if (kind === 'channels') continue;
       expect(engine.recent(kind, 400)).toEqual(plain(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [400]));
       expect(engine.search(kind, 'title 1', 60)).toEqual(plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, ['%title 1%', 60]));
     }
     const channels = engine.page('channels', { categoryId: '1', limit: 700, offset: 0, filter: null });
-    expect(channels.map((row) => row.chNum)).toContain(9007199254740993n);
     expect(channels.map((row) => row.streamIcon)).toContain(null);
+  });
+
+  it('matches names in searches and filters as LIKE does, wildcards and characters of patterns included', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    const names = ['a.b', 'a+b', 'ab', '50% off', 'x_y', 'line\nbreak', '😀x', '😀', 'é', '(paren)', '[br]', '{c}', 'back\\slash', 'a^b$', 'a|b', 'año', 'a/b'];
+    engine.replaceFromBody('movies', body(names.map((name, i) => ({ stream_id: String(i), name, category_id: '1', added: i }))));
+    const texts = ['.', 'a.b', '+', '%', '50%', '_', 'x_y', '_x', 'e%b', '😀', '(', '[', '{', '}', ']', '\\', '^', '$', '|', '/', 'a%b', '%%', '__', 'é', 'ñ', '?', '*'];
+    for (const text of texts) {
+      const expected = db.selectValues('SELECT streamId FROM movies WHERE nameLower LIKE ? ORDER BY added DESC', [`%${text}%`]);
+      expect([text, engine.search('movies', text, 60).map((row) => row.streamId)]).toEqual([text, expected]);
+      expect([text, engine.page('movies', { categoryId: '1', limit: 3, offset: 1, filter: text }).map((row) => row.streamId)])
+        .toEqual([text, expected.slice(1, 4)]);
+    }
   });
 
   it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {

@@ -9,6 +9,7 @@ import type {
   TitleKind,
 } from './catalog-commands.ts';
 import { buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import { CatalogOrder, type OrderColumns } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
   CATALOG_TABLES,
@@ -76,7 +77,13 @@ function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTi
 export class CatalogEngine {
   readonly #db: Database;
   readonly #timings = new Map<CatalogKind, ReplaceTimings>();
-  readonly #counts = new Map<CatalogKind, Map<string, number>>();
+  /**
+   * What the reads of movies and series go through: these tables have no index on their category.
+   * Only a replace changes a table, and each replace sets its kind's order or counts anew.
+   */
+  readonly #titleOrders = new Map<TitleKind, CatalogOrder>();
+  /** Channels are read from their category index; their counts are remembered. */
+  #channelCounts: Map<string, number> | null = null;
   /** One prepared statement per query text, kept for the life of the connection. */
   readonly #statements = new Map<string, PreparedStatement>();
 
@@ -124,7 +131,8 @@ export class CatalogEngine {
    * catalogue is downloaded again).
    */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
-    this.#counts.delete(kind);
+    if (kind === 'channels') this.#channelCounts = null;
+    else this.#titleOrders.delete(kind);
     this.setMeta(REPLACE_MARKER_KEY, 1);
     this.#db.exec('PRAGMA journal_mode = MEMORY');
     try {
@@ -140,54 +148,100 @@ export class CatalogEngine {
       this.#db.exec('PRAGMA journal_mode = DELETE');
       this.#db.exec({ sql: 'DELETE FROM meta WHERE key = ?', bind: [REPLACE_MARKER_KEY] });
     }
-    // Counted now, while the new pages are in the cache, so that a browser's first count after a
-    // sync is already there (the movies, without an index on the category, take about 100 ms).
-    // After the commit: inside, the count's sort would push the dirty pages out to the file.
-    this.#counts.set(kind, this.#countCategories(kind));
+    // Made now, so that a browser's first count and page after a sync are already there. After the
+    // commit: inside, a count's sort would push the dirty pages out to the file.
+    if (kind === 'channels') this.#channelCounts = this.#countChannels();
+    // From the rows at hand: reading the table again would take about three times as long.
+    else this.#titleOrders.set(kind, CatalogOrder.build(this.#storedColumns(kind, rows), orderDescending(kind)));
+  }
+
+  /**
+   * The rows' order columns as the table now holds them. A repeated key keeps its later row, which
+   * the replace inserted after all the others, so the columns follow the table's row order.
+   */
+  #storedColumns(kind: TitleKind, rows: readonly CatalogRowValues[]): OrderColumns {
+    const { columns } = CATALOG_TABLES[kind];
+    const name = columns.indexOf('nameLower');
+    const category = columns.indexOf('categoryId');
+    const order = columns.length - 1;
+    let stored = rows;
+    if (this.countRows(kind) !== rows.length) {
+      const last = new Map(rows.map((row, position) => [row[0], position]));
+      stored = rows.filter((row, position) => last.get(row[0]) === position);
+    }
+    const keys: string[] = [];
+    const names: string[] = [];
+    const categories: (string | null)[] = [];
+    const orders: (number | string)[] = [];
+    for (const row of stored) {
+      keys.push(row[0] as string);
+      names.push(row[name] as string);
+      categories.push(row[category] as string | null);
+      orders.push(row[order] as number | string);
+    }
+    return { keys, names, categories, orders };
+  }
+
+  /** The kind's order, read from the table the first time after an open. */
+  #orderOf(kind: TitleKind): CatalogOrder {
+    let order = this.#titleOrders.get(kind);
+    if (!order) {
+      const { table, columns } = CATALOG_TABLES[kind];
+      const last = columns.length - 1;
+      // One pass over the table in row order; flat arrays parse faster than an array per row.
+      const [keys, names, categories, orders] = this.#db.selectArrays(
+        `SELECT json_group_array(${columns[0]}), json_group_array(nameLower), json_group_array(categoryId), ` +
+          `json_group_array(${jsonValue(columns[last]!, last, columns)}) FROM ${table} NOT INDEXED`,
+      )[0]!.map((text) => JSON.parse(String(text)) as never[]);
+      order = CatalogOrder.build({ keys: keys!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
+      this.#titleOrders.set(kind, order);
+    }
+    return order;
   }
 
   page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
-    const { table, order } = CATALOG_TABLES[kind];
+    if (kind !== 'channels') {
+      const title = kind as TitleKind;
+      return this.#rowsByKey(title, this.#orderOf(title).pageKeys(categoryId, offset, limit, filter)) as CatalogRowOf[K][];
+    }
     const [condition, bind] =
-      filter === null
-        ? ['categoryId = ?', [categoryId]]
-        : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
-    // As in search, the unary plus keeps SQLite off the order's index. Movies and series have no
-    // category index, so walking the newest-first index until a page of one category is found
-    // grows with the offset (over 40 ms by the sixth page at 100,000 movies); one pass with a sort
-    // costs the same for every page. Channels keep their category index either way.
-    return this.#select(kind, `SELECT * FROM ${table} WHERE ${condition} ORDER BY +${order} LIMIT ? OFFSET ?`, [...bind, limit, offset]);
+      filter === null ? ['categoryId = ?', [categoryId]] : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
+    // The unary plus keeps SQLite on the category index: walking the number index instead until a
+    // page of one category is found grows with the offset.
+    return this.#select(kind, `SELECT * FROM channels WHERE ${condition} ORDER BY +chNum ASC LIMIT ? OFFSET ?`, [...bind, limit, offset]);
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
     const { table, order } = CATALOG_TABLES[kind];
+    // Read through the order's index, so that the home screen's rows need no order in memory.
     return this.#select(kind, `SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
   }
 
   search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
-    const { table, order } = CATALOG_TABLES[kind];
-    // The unary plus keeps SQLite from walking the order's index and reading each row behind it,
-    // which costs a search with few or no hits over 100 ms at 100,000 rows; one plain pass with a
-    // top-60 sort stays near 20 ms whatever the text. The order itself is the same.
-    return this.#select(kind, `SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, [`%${text}%`, limit]);
+    return this.#rowsByKey(kind, this.#orderOf(kind).searchKeys(text, limit));
   }
 
-  /** Remembered per kind, and counted anew by each replace: only a replace changes a table. */
-  categoryCounts(kind: CatalogKind): Map<string, number> {
-    let counts = this.#counts.get(kind);
-    if (!counts) {
-      counts = this.#countCategories(kind);
-      this.#counts.set(kind, counts);
-    }
-    return new Map(counts);
-  }
-
-  #countCategories(kind: CatalogKind): Map<string, number> {
-    const counts = new Map<string, number>();
-    const rows = this.#db.selectArrays(
-      `SELECT categoryId, COUNT(*) AS c FROM ${CATALOG_TABLES[kind].table} GROUP BY categoryId`,
+  /** The rows of the given keys, in their order. */
+  #rowsByKey<K extends TitleKind>(kind: K, keys: string[]): CatalogRowOf[K][] {
+    if (keys.length === 0) return [];
+    const { table, columns } = CATALOG_TABLES[kind];
+    return this.#select(
+      kind,
+      `SELECT t.* FROM json_each(?) AS j CROSS JOIN ${table} AS t ON t.${columns[0]} = j.value ORDER BY j.key LIMIT ?`,
+      [JSON.stringify(keys), keys.length],
     );
-    for (const [categoryId, c] of rows) {
+  }
+
+  /** Rows per category id; rows without a category count under the empty text. */
+  categoryCounts(kind: CatalogKind): Map<string, number> {
+    if (kind !== 'channels') return this.#orderOf(kind).counts();
+    this.#channelCounts ??= this.#countChannels();
+    return new Map(this.#channelCounts);
+  }
+
+  #countChannels(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const [categoryId, c] of this.#db.selectArrays('SELECT categoryId, COUNT(*) AS c FROM channels GROUP BY categoryId')) {
       const key = categoryId === null || categoryId === undefined ? '' : String(categoryId);
       // NULL and the empty text share the key "", so their counts add up.
       counts.set(key, (counts.get(key) ?? 0) + Number(c ?? 0));
@@ -229,6 +283,10 @@ export class CatalogEngine {
       return row as R;
     });
   }
+}
+
+function orderDescending(kind: CatalogKind): boolean {
+  return CATALOG_TABLES[kind].order.endsWith(' DESC');
 }
 
 /** A column as the JSON answer carries it; the INTEGER column beyond 2^53 as decimal text, to stay exact. */

@@ -1,0 +1,179 @@
+/**
+ * A table's rows as their order is worked out, column by column in the table's row order: each
+ * row's key, lower-case name, category, and order value (a number, the decimal text of an integer
+ * beyond 2^53, or null).
+ */
+export interface OrderColumns {
+  keys: readonly string[];
+  names: readonly (string | null)[];
+  categories: readonly (string | null)[];
+  orders: readonly (number | string | null)[];
+}
+
+type OrderValue = number | bigint | null;
+
+/** SQLite's order of integers, NULL below every number. Number and bigint compare exactly. */
+function ascending(a: OrderValue, b: OrderValue): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Row numbers fit below this, and in the packed sort keys of `sortedRows`. */
+const ROW_SPAN = 2 ** 20;
+/** Order values of at most this size (Unix seconds up to 2106) leave the packed keys exact. */
+const PACKED_VALUE_LIMIT = 2 ** 32;
+
+/** The row numbers in the rows' order; ties stay in row order. */
+function sortedRows(orders: OrderColumns['orders'], descending: boolean): ArrayLike<number> {
+  const direction = descending ? -1 : 1;
+  const count = orders.length;
+  // Usually every value is a small integer: then value and row packed into one number sort as
+  // they should with the engine's own numeric sort, three times as fast as a comparison function.
+  const packable =
+    count < ROW_SPAN && orders.every((order) => typeof order === 'number' && Math.abs(order) < PACKED_VALUE_LIMIT);
+  if (packable) {
+    const packed = new Float64Array(count);
+    for (let row = 0; row < count; row += 1) packed[row] = direction * (orders[row] as number) * ROW_SPAN + row;
+    packed.sort();
+    const rows = new Uint32Array(count);
+    for (let position = 0; position < count; position += 1) rows[position] = ((packed[position]! % ROW_SPAN) + ROW_SPAN) % ROW_SPAN;
+    return rows;
+  }
+  const values: OrderValue[] = orders.map((order) => (typeof order === 'string' ? BigInt(order) : order));
+  // The sort is stable.
+  return Array.from(orders, (_, row) => row).sort((a, b) => direction * ascending(values[a]!, values[b]!));
+}
+
+const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+
+/**
+ * The test of `nameLower LIKE '%' || text || '%'` for a text already in lower case: it matches
+ * anywhere inside the name, its "%" stands for any run of characters and its "_" for exactly one.
+ * SQLite's LIKE also folds ASCII capitals, which a lower-case name and text never hold.
+ */
+export function likeContains(text: string): (name: string) => boolean {
+  if (!/[%_]/.test(text)) return (name) => name.includes(text);
+  const source = text.replace(REGEXP_SYNTAX, '\\$&').replaceAll('%', '.*').replaceAll('_', '.');
+  // "u": "_" is one code point, as SQLite counts characters; "s": either wildcard spans line ends.
+  const pattern = new RegExp(source, 'su');
+  return (name) => pattern.test(name);
+}
+
+/** Between the names in the text that holds them all; a text to find never spans it. */
+const NAME_END = '\u0000';
+
+/**
+ * A table's rows in page order, kept beside the file: what category pages, per-category counts
+ * and name searches read before they fetch their few rows by key.
+ *
+ * Movies and series have no index on their category, so a page read from the table sorts its whole
+ * category on every call (10 to 20 ms at 100,000 movies), and SQLite's LIKE takes over 20 ms to
+ * test 100,000 names. Here a page is a slice of its category, and a search one scan of a text that
+ * holds every name in page order (names scattered over the heap cost several times as much to
+ * scan, and many small strings take more memory). Rows that tie on the order keep the table's row
+ * order, so that a page reads the same after a restart as right after the replace that wrote it.
+ */
+export class CatalogOrder {
+  /** Every row's key, in page order. */
+  readonly #keys: string[];
+  /** Every row's name in page order, each followed by NAME_END, and where each one starts. */
+  readonly #names: string;
+  readonly #nameStarts: Uint32Array;
+  /** Positions in page order per category as stored: NULL and the empty text differ for a page. */
+  readonly #categories: Map<string | null, number[]>;
+
+  private constructor(keys: string[], names: string, nameStarts: Uint32Array, categories: Map<string | null, number[]>) {
+    this.#keys = keys;
+    this.#names = names;
+    this.#nameStarts = nameStarts;
+    this.#categories = categories;
+  }
+
+  /** `descending` for newest first. */
+  static build({ keys, names, categories, orders }: OrderColumns, descending: boolean): CatalogOrder {
+    const rows = sortedRows(orders, descending);
+    const count = rows.length;
+    const orderedKeys = new Array<string>(count);
+    const orderedNames = new Array<string>(count);
+    const nameStarts = new Uint32Array(count + 1);
+    const byCategory = new Map<string | null, number[]>();
+    let nameStart = 0;
+    for (let position = 0; position < count; position += 1) {
+      const row = rows[position]!;
+      orderedKeys[position] = keys[row]!;
+      const name = names[row] ?? '';
+      orderedNames[position] = name;
+      nameStarts[position] = nameStart;
+      nameStart += name.length + 1;
+      const categoryId = categories[row]!;
+      const list = byCategory.get(categoryId);
+      if (list) list.push(position);
+      else byCategory.set(categoryId, [position]);
+    }
+    nameStarts[count] = nameStart;
+    return new CatalogOrder(orderedKeys, orderedNames.join(NAME_END) + NAME_END, nameStarts, byCategory);
+  }
+
+  /** Rows per category id; rows without a category count under the empty text. */
+  counts(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const [categoryId, positions] of this.#categories) {
+      const key = categoryId ?? '';
+      counts.set(key, (counts.get(key) ?? 0) + positions.length);
+    }
+    return counts;
+  }
+
+  /**
+   * The keys of one page of a category, in order, its names matching the filter when there is one
+   * (trimmed and in lower case). As in SQL, a negative limit has no end.
+   */
+  pageKeys(categoryId: string, offset: number, limit: number, filter: string | null): string[] {
+    const positions = this.#categories.get(categoryId) ?? [];
+    const start = Math.max(0, offset);
+    if (filter === null) {
+      return positions.slice(start, limit < 0 ? undefined : start + limit).map((position) => this.#keys[position]!);
+    }
+    return this.#matching(positions, likeContains(filter), start, limit);
+  }
+
+  /** The keys of the first rows, in order, whose names contain the (lower-case) text. */
+  searchKeys(text: string, limit: number): string[] {
+    if (/[%_]/.test(text) || text.includes(NAME_END)) return this.#matching(this.#keys.keys(), likeContains(text), 0, limit);
+    const keys: string[] = [];
+    for (let at = this.#names.indexOf(text); at >= 0 && keys.length !== limit; ) {
+      const position = this.#positionAt(at);
+      keys.push(this.#keys[position]!);
+      at = this.#names.indexOf(text, this.#nameStarts[position + 1]);
+    }
+    return keys;
+  }
+
+  /** The row whose name holds the character at `at` of the names' text. */
+  #positionAt(at: number): number {
+    let low = 0;
+    let high = this.#keys.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (this.#nameStarts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  #name(position: number): string {
+    return this.#names.slice(this.#nameStarts[position], this.#nameStarts[position + 1]! - 1);
+  }
+
+  #matching(positions: Iterable<number>, matches: (name: string) => boolean, skip: number, limit: number): string[] {
+    const keys: string[] = [];
+    if (limit === 0) return keys;
+    let skipped = 0;
+    for (const position of positions) {
+      if (!matches(this.#name(position))) continue;
+      if (skipped < skip) skipped += 1;
+      else if (keys.push(this.#keys[position]!) === limit) break;
+    }
+    return keys;
+  }
+}
