@@ -139,22 +139,27 @@ async function main(): Promise<void> {
     }
 
     // Worker start to an opened file of 220,000 rows, on fresh page loads, and then the first
-    // movie count and page, which read the category order from the file.
+    // movie count and page: at once, they read the order from the file; after a few idle seconds,
+    // the worker has read it already.
+    const firstMovieReads = async () => page.evaluate(async () => {
+      const [counts] = await window.catalogueBench.measure('movieCounts', [], 1);
+      const [firstPage] = await window.catalogueBench.measure('moviesPage', ['1', 40], 1);
+      return (counts ?? 0) + (firstPage ?? 0);
+    });
     const starts: number[] = [];
-    const firstMovieReads: number[] = [];
-    for (let run = 0; run < 5; run += 1) {
+    const readsAtOnce: number[] = [];
+    const readsAfterIdle: number[] = [];
+    for (let run = 0; run < 6; run += 1) {
       await page.reload();
       await page.waitForFunction(() => 'catalogueBench' in window);
       starts.push((await page.evaluate(() => window.catalogueBench.open())).ms);
-      firstMovieReads.push(await page.evaluate(async () => {
-        const [counts] = await window.catalogueBench.measure('movieCounts', [], 1);
-        const [firstPage] = await window.catalogueBench.measure('moviesPage', ['1', 40], 1);
-        return (counts ?? 0) + (firstPage ?? 0);
-      }));
+      if (run % 2 === 1) await new Promise((resolve) => setTimeout(resolve, 4_000));
+      (run % 2 === 1 ? readsAfterIdle : readsAtOnce).push(await firstMovieReads());
     }
     figure('catalogue.worker.start_to_ready_p50_ms', percentile(starts, 0.5), 'ms');
     figure('catalogue.worker.start_to_ready_max_ms', Math.max(...starts), 'ms');
-    figure('catalogue.query.movie_count_and_page_after_start_max_ms', Math.max(...firstMovieReads), 'ms');
+    figure('catalogue.query.movie_count_and_page_at_start_max_ms', Math.max(...readsAtOnce), 'ms');
+    figure('catalogue.query.movie_count_and_page_after_idle_start_max_ms', Math.max(...readsAfterIdle), 'ms');
   } finally {
     await stack.close();
   }

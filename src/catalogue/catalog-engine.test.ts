@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CatalogEngine, interruptedReplace } from './catalog-engine.ts';
+import { CatalogEngine, createCatalogCommands, interruptedReplace } from './catalog-engine.ts';
 import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
 
@@ -233,6 +233,18 @@ describe('reads', () => {
       expect([text, engine.page('movies', { categoryId: '1', limit: 3, offset: 1, filter: text }).map((row) => row.streamId)])
         .toEqual([text, expected.slice(1, 4)]);
     }
+  });
+
+  it('reads the orders of movies and series from the file while no command comes', async () => {
+    const db = await memoryDatabase();
+    new CatalogEngine(db).replaceFromBody('movies', body([{ stream_id: '1', category_id: '7' }, { stream_id: '2', category_id: '8' }]));
+    const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }), { idleMs: 5 });
+    await commands.open();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Emptied behind the engine's back: what it answers now was read while it was idle.
+    db.exec('DELETE FROM movies');
+    expect(await commands.categoryCounts('movies')).toEqual(new Map([['7', 1], ['8', 1]]));
+    expect(await commands.categoryCounts('series')).toEqual(new Map());
   });
 
   it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {

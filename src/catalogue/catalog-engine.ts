@@ -53,6 +53,9 @@ export function migrateCatalog(db: Database): void {
 
 const INSERT_SLICE_ROWS = 10_000;
 
+/** Live channels first: what a viewer opens most. */
+const ORDER_READING: readonly CatalogKind[] = ['channels', 'movies', 'series'];
+
 const INSERTS: Readonly<Record<CatalogKind, string>> = {
   movies: bulkInsertStatement(CATALOG_TABLES.movies),
   series: bulkInsertStatement(CATALOG_TABLES.series),
@@ -77,13 +80,8 @@ function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTi
 export class CatalogEngine {
   readonly #db: Database;
   readonly #timings = new Map<CatalogKind, ReplaceTimings>();
-  /**
-   * What the reads of movies and series go through: these tables have no index on their category.
-   * Only a replace changes a table, and each replace sets its kind's order or counts anew.
-   */
-  readonly #titleOrders = new Map<TitleKind, CatalogOrder>();
-  /** Channels are read from their category index; their counts are remembered. */
-  #channelCounts: Map<string, number> | null = null;
+  /** What the reads go through; only a replace changes a table, and it sets its kind's order anew. */
+  readonly #orders = new Map<CatalogKind, CatalogOrder>();
   /** One prepared statement per query text, kept for the life of the connection. */
   readonly #statements = new Map<string, PreparedStatement>();
 
@@ -131,8 +129,7 @@ export class CatalogEngine {
    * catalogue is downloaded again).
    */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
-    if (kind === 'channels') this.#channelCounts = null;
-    else this.#titleOrders.delete(kind);
+    this.#orders.delete(kind);
     this.setMeta(REPLACE_MARKER_KEY, 1);
     this.#db.exec('PRAGMA journal_mode = MEMORY');
     try {
@@ -148,18 +145,16 @@ export class CatalogEngine {
       this.#db.exec('PRAGMA journal_mode = DELETE');
       this.#db.exec({ sql: 'DELETE FROM meta WHERE key = ?', bind: [REPLACE_MARKER_KEY] });
     }
-    // Made now, so that a browser's first count and page after a sync are already there. After the
-    // commit: inside, a count's sort would push the dirty pages out to the file.
-    if (kind === 'channels') this.#channelCounts = this.#countChannels();
-    // From the rows at hand: reading the table again would take about three times as long.
-    else this.#titleOrders.set(kind, CatalogOrder.build(this.#storedColumns(kind, rows), orderDescending(kind)));
+    // Made now from the rows at hand, so that a browser's first count and page after a sync are
+    // already there; reading the table again would take about three times as long.
+    this.#orders.set(kind, CatalogOrder.build(this.#storedColumns(kind, rows), orderDescending(kind)));
   }
 
   /**
    * The rows' order columns as the table now holds them. A repeated key keeps its later row, which
    * the replace inserted after all the others, so the columns follow the table's row order.
    */
-  #storedColumns(kind: TitleKind, rows: readonly CatalogRowValues[]): OrderColumns {
+  #storedColumns(kind: CatalogKind, rows: readonly CatalogRowValues[]): OrderColumns {
     const { columns } = CATALOG_TABLES[kind];
     const name = columns.indexOf('nameLower');
     const category = columns.indexOf('categoryId');
@@ -183,8 +178,8 @@ export class CatalogEngine {
   }
 
   /** The kind's order, read from the table the first time after an open. */
-  #orderOf(kind: TitleKind): CatalogOrder {
-    let order = this.#titleOrders.get(kind);
+  #orderOf(kind: CatalogKind): CatalogOrder {
+    let order = this.#orders.get(kind);
     if (!order) {
       const { table, columns } = CATALOG_TABLES[kind];
       const last = columns.length - 1;
@@ -194,21 +189,21 @@ export class CatalogEngine {
           `json_group_array(${jsonValue(columns[last]!, last, columns)}) FROM ${table} NOT INDEXED`,
       )[0]!.map((text) => JSON.parse(String(text)) as never[]);
       order = CatalogOrder.build({ keys: keys!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
-      this.#titleOrders.set(kind, order);
+      this.#orders.set(kind, order);
     }
     return order;
   }
 
+  /** Reads the first order not yet in memory; false when there was none. */
+  readNextOrder(): boolean {
+    const missing = ORDER_READING.find((kind) => !this.#orders.has(kind));
+    if (missing === undefined) return false;
+    this.#orderOf(missing);
+    return true;
+  }
+
   page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
-    if (kind !== 'channels') {
-      const title = kind as TitleKind;
-      return this.#rowsByKey(title, this.#orderOf(title).pageKeys(categoryId, offset, limit, filter)) as CatalogRowOf[K][];
-    }
-    const [condition, bind] =
-      filter === null ? ['categoryId = ?', [categoryId]] : ['categoryId = ? AND nameLower LIKE ?', [categoryId, `%${filter}%`]];
-    // The unary plus keeps SQLite on the category index: walking the number index instead until a
-    // page of one category is found grows with the offset.
-    return this.#select(kind, `SELECT * FROM channels WHERE ${condition} ORDER BY +chNum ASC LIMIT ? OFFSET ?`, [...bind, limit, offset]);
+    return this.#rowsByKey(kind, this.#orderOf(kind).pageKeys(categoryId, offset, limit, filter));
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
@@ -222,7 +217,7 @@ export class CatalogEngine {
   }
 
   /** The rows of the given keys, in their order. */
-  #rowsByKey<K extends TitleKind>(kind: K, keys: string[]): CatalogRowOf[K][] {
+  #rowsByKey<K extends CatalogKind>(kind: K, keys: string[]): CatalogRowOf[K][] {
     if (keys.length === 0) return [];
     const { table, columns } = CATALOG_TABLES[kind];
     return this.#select(
@@ -234,19 +229,7 @@ export class CatalogEngine {
 
   /** Rows per category id; rows without a category count under the empty text. */
   categoryCounts(kind: CatalogKind): Map<string, number> {
-    if (kind !== 'channels') return this.#orderOf(kind).counts();
-    this.#channelCounts ??= this.#countChannels();
-    return new Map(this.#channelCounts);
-  }
-
-  #countChannels(): Map<string, number> {
-    const counts = new Map<string, number>();
-    for (const [categoryId, c] of this.#db.selectArrays('SELECT categoryId, COUNT(*) AS c FROM channels GROUP BY categoryId')) {
-      const key = categoryId === null || categoryId === undefined ? '' : String(categoryId);
-      // NULL and the empty text share the key "", so their counts add up.
-      counts.set(key, (counts.get(key) ?? 0) + Number(c ?? 0));
-    }
-    return counts;
+    return this.#orderOf(kind).counts();
   }
 
   /** The last replace of each kind. */
@@ -295,13 +278,20 @@ function jsonValue(column: string, index: number, columns: readonly string[]): s
   return `CASE WHEN ${column} BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${column} ELSE CAST(${column} AS TEXT) END`;
 }
 
+/** How long the worker waits without a command before it reads an order from the file. */
+const ORDER_READ_IDLE_MS = 1_500;
+
 /**
  * The command set over a lazily opened engine. A failed open is not kept, so the next command
- * tries again.
+ * tries again. While no command comes, the kinds' orders are read from the file one at a time, so
+ * that the first browser or search after a start finds them ready.
  */
-export function createCatalogCommands(openDatabase: () => Promise<OpenedCatalog>): CatalogCommands {
+export function createCatalogCommands(
+  openDatabase: () => Promise<OpenedCatalog>,
+  { idleMs = ORDER_READ_IDLE_MS }: { idleMs?: number } = {},
+): CatalogCommands {
   let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
-  const engine = async (): Promise<CatalogEngine> => (await open()).engine;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const open = () => {
     opening ??= openDatabase()
       .then(({ db, storage, memoryReason }) => {
@@ -318,16 +308,38 @@ export function createCatalogCommands(openDatabase: () => Promise<OpenedCatalog>
       });
     return opening;
   };
+  const waitForIdle = (engine: CatalogEngine) => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      try {
+        if (engine.readNextOrder()) waitForIdle(engine);
+      } catch {
+        // The command that needs the order reads it again, and answers the error.
+      }
+    }, idleMs);
+  };
+  const run = async <T>(command: (engine: CatalogEngine) => T): Promise<T> => {
+    const { engine } = await open();
+    try {
+      return command(engine);
+    } finally {
+      waitForIdle(engine);
+    }
+  };
   return {
-    open: async () => (await open()).result,
-    getMeta: async (key) => (await engine()).getMeta(key),
-    setMeta: async (key, value) => (await engine()).setMeta(key, value),
-    countRows: async (kind) => (await engine()).countRows(kind),
-    replaceFromBody: async (kind, body) => (await engine()).replaceFromBody(kind, body),
-    page: async (kind, request) => (await engine()).page(kind, request),
-    recent: async (kind, limit) => (await engine()).recent(kind, limit),
-    search: async (kind, text, limit) => (await engine()).search(kind, text, limit),
-    categoryCounts: async (kind) => (await engine()).categoryCounts(kind),
-    replaceTimings: async () => (await engine()).replaceTimings(),
+    open: async () => {
+      const { engine, result } = await open();
+      waitForIdle(engine);
+      return result;
+    },
+    getMeta: (key) => run((engine) => engine.getMeta(key)),
+    setMeta: (key, value) => run((engine) => engine.setMeta(key, value)),
+    countRows: (kind) => run((engine) => engine.countRows(kind)),
+    replaceFromBody: (kind, body) => run((engine) => engine.replaceFromBody(kind, body)),
+    page: (kind, request) => run((engine) => engine.page(kind, request)),
+    recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
+    search: (kind, text, limit) => run((engine) => engine.search(kind, text, limit)),
+    categoryCounts: (kind) => run((engine) => engine.categoryCounts(kind)),
+    replaceTimings: () => run((engine) => engine.replaceTimings()),
   };
 }

@@ -67,8 +67,8 @@ const NAME_END = '\u0000';
  * and name searches read before they fetch their few rows by key.
  *
  * Movies and series have no index on their category, so a page read from the table sorts its whole
- * category on every call (10 to 20 ms at 100,000 movies), and SQLite's LIKE takes over 20 ms to
- * test 100,000 names. Here a page is a slice of its category, and a search one scan of a text that
+ * category on every call (10 to 20 ms at 100,000 movies), a channel page from the category index
+ * still sorts its category, and SQLite's LIKE takes over 20 ms to test 100,000 names. Here a page is a slice of its category, and a search one scan of a text that
  * holds every name in page order (names scattered over the heap cost several times as much to
  * scan, and many small strings take more memory). Rows that tie on the order keep the table's row
  * order, so that a page reads the same after a restart as right after the replace that wrote it.
