@@ -22,6 +22,18 @@ describe('catalogue in the browser', () => {
     expect(first.status).toBe('done');
     expect(first.fetches.map((f) => f.action)).toEqual(['get_vod_streams', 'get_series', 'get_live_streams']);
     const stamps = await page.evaluate(() => window.catalogueBench.stamps());
+    const reads = () => page.evaluate(async () => {
+      const bench = window.catalogueBench;
+      const [movieCategory, channelCategory] = [(await bench.categoryIds('movies'))[0], (await bench.categoryIds('channels'))[0]];
+      return {
+        movieCounts: await bench.query('movieCounts'),
+        movies: await bench.query('moviesPage', movieCategory, 10, 5),
+        channels: await bench.query('channelsPage', channelCategory, 60),
+        found: await bench.query('searchMovies', 'a'),
+      };
+    });
+    const beforeReload = await reads();
+    expect((beforeReload.movies as unknown[]).length).toBeGreaterThan(0);
 
     await page.reload();
     await page.waitForFunction(() => 'catalogueBench' in window);
@@ -32,6 +44,8 @@ describe('catalogue in the browser', () => {
     expect(await page.evaluate(() => window.catalogueBench.stamps())).toEqual(stamps);
     const recent = (await page.evaluate(() => window.catalogueBench.query('recentMovies'))) as unknown[];
     expect(recent).toHaveLength(20);
+    // Read from the file now, the pages and searches are those of the synchronisation.
+    expect(await reads()).toEqual(beforeReload);
     await page.close();
   });
 
