@@ -28,7 +28,7 @@ function sortedRows(orders: OrderColumns['orders'], descending: boolean): ArrayL
   const direction = descending ? -1 : 1;
   const count = orders.length;
   // Usually every value is a small integer: then value and row packed into one number sort as
-  // they should with the engine's own numeric sort, three times as fast as a comparison function.
+  // they should with the engine's own numeric sort, over twice as fast as a comparison function.
   const packable =
     count < ROW_SPAN && orders.every((order) => typeof order === 'number' && Math.abs(order) < PACKED_VALUE_LIMIT);
   if (packable) {
@@ -67,11 +67,12 @@ const NAME_END = '\u0000';
  * and name searches read before they fetch their few rows by key.
  *
  * Movies and series have no index on their category, so a page read from the table sorts its whole
- * category on every call (10 to 20 ms at 100,000 movies), a channel page from the category index
- * still sorts its category, and SQLite's LIKE takes over 20 ms to test 100,000 names. Here a page is a slice of its category, and a search one scan of a text that
- * holds every name in page order (names scattered over the heap cost several times as much to
- * scan, and many small strings take more memory). Rows that tie on the order keep the table's row
- * order, so that a page reads the same after a restart as right after the replace that wrote it.
+ * category on every call (10 to 20 ms at 100,000 movies); a channel page read through the category
+ * index still sorts its category; and SQLite's LIKE takes over 20 ms to test 100,000 names. Here a
+ * page is a slice of its category, and a search one scan of a text that holds every name in page
+ * order (the same names as separate strings, scattered over the heap, take several times as long
+ * to scan). Rows that tie on the order keep the table's row order, so that a page reads the same
+ * after a restart as right after the replace that wrote it.
  */
 export class CatalogOrder {
   /** Every row's key, in page order. */
