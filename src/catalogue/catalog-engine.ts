@@ -9,7 +9,7 @@ import type {
   TitleKind,
 } from './catalog-commands.ts';
 import { buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
-import { CatalogOrder, type OrderColumns } from './catalog-order.ts';
+import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
   CATALOG_TABLES,
@@ -145,53 +145,54 @@ export class CatalogEngine {
       this.#db.exec('PRAGMA journal_mode = DELETE');
       this.#db.exec({ sql: 'DELETE FROM meta WHERE key = ?', bind: [REPLACE_MARKER_KEY] });
     }
-    // Made now from the rows at hand, so that a browser's first count and page after a sync are
-    // already there; reading the table again would take about three times as long.
-    this.#orders.set(kind, CatalogOrder.build(this.#storedColumns(kind, rows), orderDescending(kind)));
+    this.#orders.set(kind, this.#orderAfterReplace(kind, rows));
   }
 
   /**
-   * The rows' order columns as the table now holds them. A repeated key keeps its later row, which
-   * the replace inserted after all the others, so the columns follow the table's row order.
+   * Made now, so that a browser's first count and page after a sync are already there. A table
+   * emptied and filled without a repeated key numbers its rows 1, 2, 3... in the order they were
+   * given, each new rowid one above the largest: then the order comes from the rows at hand, three
+   * times as fast as reading the table again.
    */
-  #storedColumns(kind: CatalogKind, rows: readonly CatalogRowValues[]): OrderColumns {
-    const { columns } = CATALOG_TABLES[kind];
+  #orderAfterReplace(kind: CatalogKind, rows: readonly CatalogRowValues[]): CatalogOrder {
+    const { table, columns } = CATALOG_TABLES[kind];
+    const [count, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${table}`)[0]!.map(Number);
+    if (count !== rows.length || largest !== rows.length) return this.#readOrder(kind);
     const name = columns.indexOf('nameLower');
     const category = columns.indexOf('categoryId');
     const order = columns.length - 1;
-    let stored = rows;
-    if (this.countRows(kind) !== rows.length) {
-      const last = new Map(rows.map((row, position) => [row[0], position]));
-      stored = rows.filter((row, position) => last.get(row[0]) === position);
-    }
-    const keys: string[] = [];
     const names: string[] = [];
     const categories: (string | null)[] = [];
     const orders: (number | string)[] = [];
-    for (const row of stored) {
-      keys.push(row[0] as string);
+    for (const row of rows) {
       names.push(row[name] as string);
       categories.push(row[category] as string | null);
       orders.push(row[order] as number | string);
     }
-    return { keys, names, categories, orders };
+    const rowids = Float64Array.from({ length: rows.length }, (_, row) => row + 1);
+    return CatalogOrder.build({ rowids, names, categories, orders }, orderDescending(kind));
   }
 
   /** The kind's order, read from the table the first time after an open. */
   #orderOf(kind: CatalogKind): CatalogOrder {
     let order = this.#orders.get(kind);
     if (!order) {
-      const { table, columns } = CATALOG_TABLES[kind];
-      const last = columns.length - 1;
-      // One pass over the table in row order; flat arrays parse faster than an array per row.
-      const [keys, names, categories, orders] = this.#db.selectArrays(
-        `SELECT json_group_array(${columns[0]}), json_group_array(nameLower), json_group_array(categoryId), ` +
-          `json_group_array(${jsonValue(columns[last]!, last, columns)}) FROM ${table} NOT INDEXED`,
-      )[0]!.map((text) => JSON.parse(String(text)) as never[]);
-      order = CatalogOrder.build({ keys: keys!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
+      order = this.#readOrder(kind);
       this.#orders.set(kind, order);
     }
     return order;
+  }
+
+  #readOrder(kind: CatalogKind): CatalogOrder {
+    const { table, columns } = CATALOG_TABLES[kind];
+    const last = columns.length - 1;
+    // One pass over the table in rowid order; flat arrays parse faster than an array per row, and
+    // numbers far faster than the short key texts.
+    const [rowids, names, categories, orders] = this.#db.selectArrays(
+      `SELECT json_group_array(rowid), json_group_array(nameLower), json_group_array(categoryId), ` +
+        `json_group_array(${jsonValue(columns[last]!, last, columns)}) FROM ${table} NOT INDEXED`,
+    )[0]!.map((text) => JSON.parse(String(text)) as never[]);
+    return CatalogOrder.build({ rowids: rowids!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
   }
 
   /** Reads the first order not yet in memory; false when there was none. */
@@ -203,7 +204,7 @@ export class CatalogEngine {
   }
 
   page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
-    return this.#rowsByKey(kind, this.#orderOf(kind).pageKeys(categoryId, offset, limit, filter));
+    return this.#rowsById(kind, this.#orderOf(kind).pageRowids(categoryId, offset, limit, filter));
   }
 
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
@@ -213,17 +214,16 @@ export class CatalogEngine {
   }
 
   search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
-    return this.#rowsByKey(kind, this.#orderOf(kind).searchKeys(text, limit));
+    return this.#rowsById(kind, this.#orderOf(kind).searchRowids(text, limit));
   }
 
-  /** The rows of the given keys, in their order. */
-  #rowsByKey<K extends CatalogKind>(kind: K, keys: string[]): CatalogRowOf[K][] {
-    if (keys.length === 0) return [];
-    const { table, columns } = CATALOG_TABLES[kind];
+  /** The rows of the given rowids, in their order. */
+  #rowsById<K extends CatalogKind>(kind: K, rowids: number[]): CatalogRowOf[K][] {
+    if (rowids.length === 0) return [];
     return this.#select(
       kind,
-      `SELECT t.* FROM json_each(?) AS j CROSS JOIN ${table} AS t ON t.${columns[0]} = j.value ORDER BY j.key LIMIT ?`,
-      [JSON.stringify(keys), keys.length],
+      `SELECT t.* FROM json_each(?) AS j CROSS JOIN ${CATALOG_TABLES[kind].table} AS t ON t.rowid = j.value ORDER BY j.key LIMIT ?`,
+      [JSON.stringify(rowids), rowids.length],
     );
   }
 

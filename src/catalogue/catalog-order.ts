@@ -1,10 +1,10 @@
 /**
  * A table's rows as their order is worked out, column by column in the table's row order: each
- * row's key, lower-case name, category, and order value (a number, the decimal text of an integer
- * beyond 2^53, or null).
+ * row's rowid, lower-case name, category, and order value (a number, the decimal text of an
+ * integer beyond 2^53, or null).
  */
 export interface OrderColumns {
-  keys: readonly string[];
+  rowids: ArrayLike<number>;
   names: readonly (string | null)[];
   categories: readonly (string | null)[];
   orders: readonly (number | string | null)[];
@@ -18,7 +18,7 @@ function ascending(a: OrderValue, b: OrderValue): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Row numbers fit below this, and in the packed sort keys of `sortedRows`. */
+/** Row numbers (places in the columns) fit below this, and in the packed sort keys of `sortedRows`. */
 const ROW_SPAN = 2 ** 20;
 /** Order values of at most this size (Unix seconds up to 2106) leave the packed keys exact. */
 const PACKED_VALUE_LIMIT = 2 ** 32;
@@ -64,7 +64,7 @@ const NAME_END = '\u0000';
 
 /**
  * A table's rows in page order, kept beside the file: what category pages, per-category counts
- * and name searches read before they fetch their few rows by key.
+ * and name searches read before they fetch their few rows by rowid.
  *
  * Movies and series have no index on their category, so a page read from the table sorts its whole
  * category on every call (10 to 20 ms at 100,000 movies); a channel page read through the category
@@ -75,33 +75,33 @@ const NAME_END = '\u0000';
  * after a restart as right after the replace that wrote it.
  */
 export class CatalogOrder {
-  /** Every row's key, in page order. */
-  readonly #keys: string[];
+  /** Every row's rowid, in page order. */
+  readonly #rowids: Float64Array;
   /** Every row's name in page order, each followed by NAME_END, and where each one starts. */
   readonly #names: string;
   readonly #nameStarts: Uint32Array;
   /** Positions in page order per category as stored: NULL and the empty text differ for a page. */
   readonly #categories: Map<string | null, number[]>;
 
-  private constructor(keys: string[], names: string, nameStarts: Uint32Array, categories: Map<string | null, number[]>) {
-    this.#keys = keys;
+  private constructor(rowids: Float64Array, names: string, nameStarts: Uint32Array, categories: Map<string | null, number[]>) {
+    this.#rowids = rowids;
     this.#names = names;
     this.#nameStarts = nameStarts;
     this.#categories = categories;
   }
 
   /** `descending` for newest first. */
-  static build({ keys, names, categories, orders }: OrderColumns, descending: boolean): CatalogOrder {
+  static build({ rowids, names, categories, orders }: OrderColumns, descending: boolean): CatalogOrder {
     const rows = sortedRows(orders, descending);
     const count = rows.length;
-    const orderedKeys = new Array<string>(count);
+    const orderedRowids = new Float64Array(count);
     const orderedNames = new Array<string>(count);
     const nameStarts = new Uint32Array(count + 1);
     const byCategory = new Map<string | null, number[]>();
     let nameStart = 0;
     for (let position = 0; position < count; position += 1) {
       const row = rows[position]!;
-      orderedKeys[position] = keys[row]!;
+      orderedRowids[position] = rowids[row]!;
       const name = names[row] ?? '';
       orderedNames[position] = name;
       nameStarts[position] = nameStart;
@@ -112,7 +112,7 @@ export class CatalogOrder {
       else byCategory.set(categoryId, [position]);
     }
     nameStarts[count] = nameStart;
-    return new CatalogOrder(orderedKeys, orderedNames.join(NAME_END) + NAME_END, nameStarts, byCategory);
+    return new CatalogOrder(orderedRowids, orderedNames.join(NAME_END) + NAME_END, nameStarts, byCategory);
   }
 
   /** Rows per category id; rows without a category count under the empty text. */
@@ -126,34 +126,34 @@ export class CatalogOrder {
   }
 
   /**
-   * The keys of one page of a category, in order, its names matching the filter when there is one
+   * The rowids of one page of a category, in order, its names matching the filter when there is one
    * (trimmed and in lower case). As in SQL, a negative limit has no end.
    */
-  pageKeys(categoryId: string, offset: number, limit: number, filter: string | null): string[] {
+  pageRowids(categoryId: string, offset: number, limit: number, filter: string | null): number[] {
     const positions = this.#categories.get(categoryId) ?? [];
     const start = Math.max(0, offset);
     if (filter === null) {
-      return positions.slice(start, limit < 0 ? undefined : start + limit).map((position) => this.#keys[position]!);
+      return positions.slice(start, limit < 0 ? undefined : start + limit).map((position) => this.#rowids[position]!);
     }
     return this.#matching(positions, likeContains(filter), start, limit);
   }
 
-  /** The keys of the first rows, in order, whose names contain the (lower-case) text. */
-  searchKeys(text: string, limit: number): string[] {
-    if (/[%_]/.test(text) || text.includes(NAME_END)) return this.#matching(this.#keys.keys(), likeContains(text), 0, limit);
-    const keys: string[] = [];
-    for (let at = this.#names.indexOf(text); at >= 0 && keys.length !== limit; ) {
+  /** The rowids of the first rows, in order, whose names contain the (lower-case) text. */
+  searchRowids(text: string, limit: number): number[] {
+    if (/[%_]/.test(text) || text.includes(NAME_END)) return this.#matching(this.#rowids.keys(), likeContains(text), 0, limit);
+    const rowids: number[] = [];
+    for (let at = this.#names.indexOf(text); at >= 0 && rowids.length !== limit; ) {
       const position = this.#positionAt(at);
-      keys.push(this.#keys[position]!);
+      rowids.push(this.#rowids[position]!);
       at = this.#names.indexOf(text, this.#nameStarts[position + 1]);
     }
-    return keys;
+    return rowids;
   }
 
   /** The row whose name holds the character at `at` of the names' text. */
   #positionAt(at: number): number {
     let low = 0;
-    let high = this.#keys.length - 1;
+    let high = this.#rowids.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >>> 1;
       if (this.#nameStarts[middle]! <= at) low = middle;
@@ -166,15 +166,15 @@ export class CatalogOrder {
     return this.#names.slice(this.#nameStarts[position], this.#nameStarts[position + 1]! - 1);
   }
 
-  #matching(positions: Iterable<number>, matches: (name: string) => boolean, skip: number, limit: number): string[] {
-    const keys: string[] = [];
-    if (limit === 0) return keys;
+  #matching(positions: Iterable<number>, matches: (name: string) => boolean, skip: number, limit: number): number[] {
+    const rowids: number[] = [];
+    if (limit === 0) return rowids;
     let skipped = 0;
     for (const position of positions) {
       if (!matches(this.#name(position))) continue;
       if (skipped < skip) skipped += 1;
-      else if (keys.push(this.#keys[position]!) === limit) break;
+      else if (rowids.push(this.#rowids[position]!) === limit) break;
     }
-    return keys;
+    return rowids;
   }
 }
