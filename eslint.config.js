@@ -43,7 +43,7 @@ export default tseslint.config(
   },
   {
     // Logic layers stay free of React and of the screens.
-    files: ['src/core/**/*.ts', 'src/provider/**/*.ts', 'src/catalogue/**/*.ts', 'src/library/**/*.ts'],
+    files: ['src/core/**/*.ts', 'src/provider/**/*.ts', 'src/catalogue/**/*.ts', 'src/library/**/*.ts', 'src/playback/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
