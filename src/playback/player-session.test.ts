@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaEngine } from './fake-media-engine.ts';
 import { SUBTITLES_OFF } from './media-engine.ts';
-import { fitModeFor, INITIAL_PLAYER_STATE, PlayerSession, type PlayerState } from './player-session.ts';
+import { INITIAL_PLAYER_STATE, PlayerSession, type PlayerState } from './player-session.ts';
 
 const UA = 'PexoraApp/1.0 (web)';
 const LIVE = 'http://127.0.0.1:1/u/p/42.m3u8';
@@ -177,13 +177,10 @@ describe('PlayerSession', () => {
     expect(engine.latest.selectedSubtitle).toBeNull();
   });
 
-  it('maps fit-mode names, lower-cased, and notifies', () => {
-    const cases: [string, string][] = [
-      ['fill', 'cover'], ['Cover', 'cover'], ['CROP', 'cover'], ['STRETCH', 'fill'], ['16:9', 'contain'], ['contain', 'contain'],
-    ];
-    for (const [name, mode] of cases) expect(fitModeFor(name), name).toBe(mode);
+  it('sets the fit mode by name and notifies', () => {
     const { session, states } = sessionOn(new FakeMediaEngine());
-    session.setFitMode('stretch');
+    expect(session.fitMode).toBe('contain');
+    session.setFitMode('STRETCH');
     expect(session.fitMode).toBe('fill');
     expect(states).toHaveLength(1);
   });

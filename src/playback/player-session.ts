@@ -2,6 +2,7 @@
 // picture's fit mode. Every playing surface of the client goes through a session.
 
 import type { EnginePlayer, EngineValue, MediaEngine, PlaybackFailure, TrackList } from './media-engine.ts';
+import { fitModeFor, INITIAL_FIT_MODE, type FitMode } from './picture-fit.ts';
 import { streamKind } from './stream-address.ts';
 
 export interface PlayerState {
@@ -33,8 +34,6 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   noSound: false,
 };
 
-export type FitMode = 'contain' | 'cover' | 'fill';
-
 export type SessionListener = () => void;
 
 export interface PlayerSessionOptions {
@@ -47,13 +46,6 @@ export interface PlayerSessionOptions {
    * refuses the next, which is then tried once more after the previous has stopped.
    */
   readonly singleStream?: boolean;
-}
-
-export function fitModeFor(name: string): FitMode {
-  const lower = name.toLowerCase();
-  if (lower === 'fill' || lower === 'cover' || lower === 'crop') return 'cover';
-  if (lower === 'stretch') return 'fill';
-  return 'contain';
 }
 
 function stateFrom(value: EngineValue): PlayerState {
@@ -78,7 +70,7 @@ export class PlayerSession {
   #player: EnginePlayer | null = null;
   #address: string | null = null;
   #state: PlayerState = INITIAL_PLAYER_STATE;
-  #fitMode: FitMode = 'contain';
+  #fitMode: FitMode = INITIAL_FIT_MODE;
   #released = false;
   readonly #listeners = new Set<SessionListener>();
   /** Stops listening, per engine player. */
