@@ -9,6 +9,12 @@ const platformOnly = [
   { name: 'fetch', message: 'Use the HTTP transport from src/platform/.' },
 ];
 
+// The client is built from src/ alone: the demo panel, the gateway and test support stay out of it.
+const outsideClient = {
+  group: ['**/demo-panel/**', '**/server/**', '**/test-support/**', '**/e2e/**'],
+  message: 'The client never imports the demo panel, the gateway, the browser tests or test support.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'bench/.native/'] },
   js.configs.recommended,
@@ -36,10 +42,16 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['hls.js', 'mpegts.js', 'dashjs'], message: 'Media libraries are loaded by src/platform/ only.' },
+            outsideClient,
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideClient] }] },
   },
   {
     // Logic layers stay free of React and of the screens.
@@ -52,6 +64,7 @@ export default tseslint.config(
           patterns: [
             { group: ['react', 'react-dom', 'react/*'], message: 'Controllers and logic never import React.' },
             { group: ['**/screens/**', '**/app/**'], message: 'Logic never imports a screen or the shell.' },
+            outsideClient,
           ],
         },
       ],

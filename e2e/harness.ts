@@ -3,42 +3,35 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startGateway, type Gateway } from '../server/gateway.ts';
-import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
-import { DEMO_ACCOUNT, startDemoPanel, type DemoPanel } from '../demo-panel/server.ts';
+import { DEMO_ACCOUNT, type DemoPanel } from '../demo-panel/server.ts';
+import { startPanelStack, type PanelStack, type PanelStackOptions } from '../test-support/panel-stack.ts';
 import { clientDir, componentsDir } from './build-client.ts';
+
+export { DEMO_PANEL_CODE } from '../test-support/panel-stack.ts';
 
 export const TV_WINDOW = { width: 1920, height: 1080 } as const;
 export const PHONE_WINDOW = { width: 800, height: 400 } as const;
 
-/** The panel code the configuration service maps to the demo panel. */
-export const DEMO_PANEL_CODE = 'demo';
-
-export interface Services {
-  panel: DemoPanel;
-  /** Serves the client. */
-  gateway: Gateway;
+export interface Services extends PanelStack {
   /** Serves the page with the shared panels on their own. */
   components: Gateway;
-  close(): Promise<void>;
 }
 
-/** Starts the demo panel, then the gateways that point at it through the configuration service. */
-export async function startServices(panelSize = 120): Promise<Services> {
-  const panel = await startDemoPanel({ port: 0, size: panelSize });
-  const apiRoutes = { [CONFIG_PATH]: createConfigService([{ name: DEMO_PANEL_CODE, url: panel.url }]) };
-  const quiet = () => {};
-  const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, apiRoutes, log: quiet });
-  const components = await startGateway({ host: '127.0.0.1', port: 0, clientDir: componentsDir, log: quiet });
+/**
+ * The demo panel (120 entries a kind unless told), the gateway serving the built client and
+ * pointing at the panel through its configuration service, and a gateway for the panels page.
+ */
+export async function startServices(options: PanelStackOptions = {}): Promise<Services> {
+  const stack = await startPanelStack({ clientDir, ...options, panel: { size: 120, ...options.panel } });
+  const components = await startGateway({ host: '127.0.0.1', port: 0, clientDir: componentsDir, log: () => {} });
   return {
-    panel,
-    gateway,
+    ...stack,
     components,
     async close() {
       await components.close();
-      await gateway.close();
-      await panel.close();
+      await stack.close();
     },
   };
 }
@@ -47,10 +40,10 @@ export async function startServices(panelSize = 120): Promise<Services> {
 export const ARTIFACTS_DIR = join(import.meta.dirname, 'artifacts');
 
 /** The gateway, the demo panel and Chromium for one test file, stopped after it. */
-export function useBrowserStack(panelSize?: number): { readonly services: Services; readonly browser: Browser } {
+export function useBrowserStack(options?: PanelStackOptions): { readonly services: Services; readonly browser: Browser } {
   const stack = {} as { services: Services; browser: Browser };
   beforeAll(async () => {
-    stack.services = await startServices(panelSize);
+    stack.services = await startServices(options);
     stack.browser = await launchChromium();
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
   });
@@ -99,6 +92,18 @@ export function storedAccount(panel: DemoPanel): Record<string, unknown> {
   };
 }
 
+export interface VideoState {
+  currentTime: number;
+  paused: boolean;
+  /** HTMLMediaElement.readyState: 2 or more once a frame is decoded. */
+  readyState: number;
+  /** The picture's own size (videoWidth, videoHeight). */
+  width: number;
+  height: number;
+  /** The current frame has a pixel that is not near black. */
+  showsPicture: boolean;
+}
+
 const remoteOnlyKeys = new Set(['Select', 'GoBack', 'BrowserBack', 'GameButtonA']);
 
 export class Screen {
@@ -116,6 +121,16 @@ export class Screen {
       if (remoteOnlyKeys.has(key)) await this.#dispatch({ key });
       else await this.page.keyboard.press(key);
     }
+  }
+
+  /**
+   * Holds a key down as a remote does: a first key-down, `repeats` key-downs marked as repeats,
+   * then the key-up.
+   */
+  async hold(key: string, repeats: number): Promise<void> {
+    // The keyboard sends a repeat for every key-down of a key already down.
+    for (let press = 0; press <= repeats; press++) await this.page.keyboard.down(key);
+    await this.page.keyboard.up(key);
   }
 
   /** A key a TV platform reports only by its code (Tizen's Return is 10009, webOS's Back 461). */
@@ -145,6 +160,67 @@ export class Screen {
     const shown = this.page.locator(`.route[data-route="${route}"]:not([hidden])`);
     await shown.waitFor({ timeout: 15000 });
     await shown.locator('.route-loading').waitFor({ state: 'detached', timeout: 15000 });
+  }
+
+  /** What takes the keys now: the top modal when one is open, otherwise the route drawn. */
+  keyLayer(): Locator {
+    // Modals come after the routes in the page, so the last of either is the top one.
+    return this.page.locator('.route:not([hidden]), .modal-layer').last();
+  }
+
+  /**
+   * The items under the remote's cursor (elements with the class "highlighted") in the layer that
+   * takes the keys, each by its label: `data-key`, else `aria-label`, else its text.
+   */
+  highlighted(): Promise<string[]> {
+    return this.keyLayer()
+      .locator('.highlighted')
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('data-key') ?? element.getAttribute('aria-label') ?? (element as HTMLElement).innerText.trim()),
+      );
+  }
+
+  /** Whether the highlighted item of the key layer lies wholly inside the window. */
+  async highlightInView(): Promise<boolean> {
+    const items = this.keyLayer().locator('.highlighted');
+    if ((await items.count()) !== 1) return false;
+    return items.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    });
+  }
+
+  /** How many elements the page holds: for checking that a long list draws only what is in view. */
+  domNodeCount(): Promise<number> {
+    return this.page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+
+  /** The state of a video element and whether its current frame shows a picture (is not black). */
+  videoState(selector = 'video'): Promise<VideoState> {
+    return this.page.locator(selector).first().evaluate((element) => {
+      const video = element as HTMLVideoElement;
+      let showsPicture = false;
+      if (video.readyState >= 2 && video.videoWidth > 0) {
+        // A small copy of the frame is enough to tell a picture from black.
+        const canvas = document.createElement('canvas');
+        canvas.width = 32;
+        canvas.height = 18;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let index = 0; index < pixels.length && !showsPicture; index += 4) {
+          showsPicture = pixels[index]! + pixels[index + 1]! + pixels[index + 2]! > 3 * 24;
+        }
+      }
+      return {
+        currentTime: video.currentTime,
+        paused: video.paused,
+        readyState: video.readyState,
+        width: video.videoWidth,
+        height: video.videoHeight,
+        showsPicture,
+      };
+    });
   }
 
   /** The text the viewer sees. */

@@ -2,19 +2,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
-import { startGateway, type Gateway } from '../server/gateway.ts';
-import { DEMO_ACCOUNT, startDemoPanel, type DemoPanel } from '../demo-panel/server.ts';
+import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
+import { startPanelStack, type PanelStack } from '../test-support/panel-stack.ts';
 import { projectRoot } from './build-client.ts';
-import { DEMO_PANEL_CODE, launchChromium } from './harness.ts';
+import { launchChromium } from './harness.ts';
 
 // The library over the page's real stores (localStorage, the library and the account sealed in IndexedDB),
 // behind the real gateway and demo panel; the page drives it as the browsers and players do.
 const pageDir = join(projectRoot, 'e2e', 'artifacts', 'library-page');
 const SECOND_ACCOUNT = { username: 'ana', password: 'ana2025' };
 
-let panel: DemoPanel;
-let gateway: Gateway;
+let stack: PanelStack;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -25,21 +23,13 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: pageDir, emptyOutDir: true, sourcemap: false },
   });
-  panel = await startDemoPanel({ port: 0, size: 40, accounts: [DEMO_ACCOUNT, SECOND_ACCOUNT] });
-  gateway = await startGateway({
-    host: '127.0.0.1',
-    port: 0,
-    clientDir: pageDir,
-    apiRoutes: { [CONFIG_PATH]: createConfigService([{ name: DEMO_PANEL_CODE, url: panel.url }]) },
-    log: () => {},
-  });
+  stack = await startPanelStack({ clientDir: pageDir, panel: { size: 40, accounts: [DEMO_ACCOUNT, SECOND_ACCOUNT] } });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await gateway?.close();
-  await panel?.close();
+  await stack?.close();
 });
 
 interface Lists {
@@ -48,7 +38,7 @@ interface Lists {
 }
 
 async function open(page: Page, account: { username: string; password: string }): Promise<void> {
-  await page.goto(new URL(`/?user=${account.username}&password=${account.password}`, gateway.url).href);
+  await page.goto(new URL(`/?user=${account.username}&password=${account.password}`, stack.gateway.url).href);
   await expect.poll(() => page.locator('#status').innerText()).toMatch(/account found|no account/);
 }
 

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startDemoPanel, type DemoPanel } from '../demo-panel/server.ts';
-import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
-import { startGateway, type Gateway } from '../server/gateway.ts';
+import { startPanelStack, type PanelStack } from '../test-support/panel-stack.ts';
 import { clientDir } from './build-client.ts';
 import { PHONE_WINDOW, launchChromium, openScreen } from './harness.ts';
 
@@ -11,27 +9,26 @@ const USER = 'leak-viewer';
 const PASSWORD = 'Zq9!pass&word#Leak+77 x';
 const FORMS = [PASSWORD, encodeURIComponent(PASSWORD), new URLSearchParams({ p: PASSWORD }).toString().slice(2)];
 
-let panel: DemoPanel;
-let gateway: Gateway;
+let stack: PanelStack;
 let browser: Browser;
-const gatewayLog: string[] = [];
 
 beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, size: 80, accounts: [{ username: USER, password: PASSWORD }] });
-  const apiRoutes = { [CONFIG_PATH]: createConfigService([{ name: 'leak', url: panel.url }]) };
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, apiRoutes, log: (line) => gatewayLog.push(line) });
+  stack = await startPanelStack({
+    clientDir,
+    panel: { size: 80, accounts: [{ username: USER, password: PASSWORD }] },
+    servers: (url) => [{ name: 'leak', url }],
+  });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await gateway?.close();
-  await panel?.close();
+  await stack?.close();
 });
 
 describe('a signed-in viewer', () => {
   it('has no password readable in the page\'s storage, its console or the gateway\'s log', async () => {
-    const screen = await openScreen(browser, gateway.url, { window: PHONE_WINDOW });
+    const screen = await openScreen(browser, stack.gateway.url, { window: PHONE_WINDOW });
     const consoleLines: string[] = [];
     screen.page.on('console', (message) => consoleLines.push(message.text()));
     try {
@@ -87,7 +84,7 @@ describe('a signed-in viewer', () => {
       // The account is there, sealed under a key that cannot leave the browser.
       expect(resting).toContain('[stored under user]');
       expect(resting).toContain('[key extractable=false]');
-      for (const [place, text] of Object.entries({ resting, console: consoleLines.join('\n'), gateway: gatewayLog.join('\n') })) {
+      for (const [place, text] of Object.entries({ resting, console: consoleLines.join('\n'), gateway: stack.gatewayLog.join('\n') })) {
         for (const form of FORMS) expect(text.includes(form), `${place} holds the password`).toBe(false);
       }
       expect(resting).not.toContain(USER);

@@ -10,7 +10,7 @@ import { CatalogSync } from './catalog-sync.ts';
 import { CategoriesController, createCategoryControllers, loadAllCategories, type CategoriesState } from './categories-controller.ts';
 import { HomeFeedController, type HomeFeedState } from './home-feed-controller.ts';
 import { SignInRefreshSignal } from './sign-in-refresh-signal.ts';
-import { memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from './catalog-test-support.ts';
+import { memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from '../../test-support/catalog-test-support.ts';
 
 let chain: PanelChain | null = null;
 beforeEach(() => replaceDiagnosticLog(discardDiagnostics));

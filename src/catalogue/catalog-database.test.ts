@@ -3,7 +3,7 @@ import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log
 import type { CatalogCommands } from './catalog-commands.ts';
 import { CatalogDatabase } from './catalog-database.ts';
 import { connectCatalogue } from './catalog-worker-client.ts';
-import { listBody, memoryCatalogDatabase } from './catalog-test-support.ts';
+import { listBody, memoryCatalogDatabase } from '../../test-support/catalog-test-support.ts';
 
 afterEach(() => replaceDiagnosticLog(discardDiagnostics));
 

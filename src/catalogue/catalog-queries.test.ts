@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
-import { listBody, memoryCatalogDatabase } from './catalog-test-support.ts';
+import { listBody, memoryCatalogDatabase } from '../../test-support/catalog-test-support.ts';
 
 let database: CatalogDatabase;
 let queries: CatalogQueries;

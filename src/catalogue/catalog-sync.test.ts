@@ -6,7 +6,7 @@ import { fetchCatalogueAction, type CatalogueAction } from '../provider/provider
 import type { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
 import { CatalogSync, type CatalogSyncStatus } from './catalog-sync.ts';
-import { listBody, memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from './catalog-test-support.ts';
+import { listBody, memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from '../../test-support/catalog-test-support.ts';
 
 const START = 1_700_000_000_000;
 const HOUR = 3_600_000;

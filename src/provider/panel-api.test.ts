@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import { PanelApi, configEndpoints } from './panel-api.ts';
-import { startLiveStack, type LiveStack } from './testing/live-stack.ts';
+import { startLiveStack, type LiveStack } from '../../test-support/live-stack.ts';
 
 // Stand-ins for the maker's configuration service, mounted on the real gateway and asked through
 // its relay; each path answers one way and counts its requests.

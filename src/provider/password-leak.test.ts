@@ -5,7 +5,7 @@ import { AuthController } from './auth-controller.ts';
 import { PanelApi, configEndpoints } from './panel-api.ts';
 import { ProviderApi, fetchCatalogueAction } from './provider-api.ts';
 import { SessionStore } from './session-store.ts';
-import { memoryStores, startLiveStack, type LiveStack, type MemoryStores } from './testing/live-stack.ts';
+import { memoryStores, startLiveStack, type LiveStack, type MemoryStores } from '../../test-support/live-stack.ts';
 
 const USER = 'leak-viewer';
 const PASSWORD = 'Zq9!pass&word#Leak+77';

@@ -5,7 +5,7 @@ import { decodeJson, recordList } from './json-rules.ts';
 import { ProviderApi, fetchCatalogueAction } from './provider-api.ts';
 import { SessionStore } from './session-store.ts';
 import { readLiveStream, readSeriesItem, readVodStream } from './stream-records.ts';
-import { memoryStores, startLiveStack, type LiveStack } from './testing/live-stack.ts';
+import { memoryStores, startLiveStack, type LiveStack } from '../../test-support/live-stack.ts';
 
 let stack: LiveStack;
 let sessions: SessionStore;

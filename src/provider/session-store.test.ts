@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import { readAccountSession, writeAccountSession, type AccountSession } from './account-session.ts';
 import { SessionStore } from './session-store.ts';
-import { brokenSecureStore, memoryStores } from './testing/live-stack.ts';
+import { brokenSecureStore, memoryStores } from '../../test-support/live-stack.ts';
 
 const session: AccountSession = readAccountSession(
   { user_info: { username: 'ana', password: 'pw', auth: 1, exp_date: '1767225600' }, server_info: { url: 'p' } },

@@ -5,7 +5,7 @@ import { AuthController, type AuthState } from './auth-controller.ts';
 import { PanelApi, configEndpoints } from './panel-api.ts';
 import { SessionStore } from './session-store.ts';
 import { phoneDemoCode, submitSignInForm, tvDemoCode } from './sign-in-form.ts';
-import { brokenSecureStore, memoryStores, startLiveStack, type LiveStack, type MemoryStores } from './testing/live-stack.ts';
+import { brokenSecureStore, memoryStores, startLiveStack, type LiveStack, type MemoryStores } from '../../test-support/live-stack.ts';
 
 let stack: LiveStack;
 let lines: string[];

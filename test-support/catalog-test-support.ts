@@ -1,21 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../../demo-panel/server.ts';
-import { startGateway } from '../../server/gateway.ts';
-import { createBrowserKeyValueStore } from '../platform/browser-key-value-store.ts';
-import type { HttpTransport } from '../platform/http-transport.ts';
-import { createRelayTransport } from '../platform/relay-transport.ts';
-import type { SecureStore } from '../platform/secure-store.ts';
-import { readAccountSession } from '../provider/account-session.ts';
-import { createSyncHttpClient } from '../provider/http-client.ts';
-import { fetchCatalogueAction } from '../provider/provider-api.ts';
-import { SessionStore } from '../provider/session-store.ts';
-import type { CatalogCommands } from './catalog-commands.ts';
-import { CatalogDatabase } from './catalog-database.ts';
-import { createCatalogCommands } from './catalog-engine.ts';
-import { openMemoryCatalog } from './catalog-sqlite.ts';
-import type { CatalogueListFetcher } from './catalog-sync.ts';
+import type { DemoPanel, DemoPanelOptions } from '../demo-panel/server.ts';
+import { createBrowserKeyValueStore } from '../src/platform/browser-key-value-store.ts';
+import type { HttpTransport } from '../src/platform/http-transport.ts';
+import { createRelayTransport } from '../src/platform/relay-transport.ts';
+import type { SecureStore } from '../src/platform/secure-store.ts';
+import { readAccountSession } from '../src/provider/account-session.ts';
+import { createSyncHttpClient } from '../src/provider/http-client.ts';
+import { fetchCatalogueAction } from '../src/provider/provider-api.ts';
+import { SessionStore } from '../src/provider/session-store.ts';
+import type { CatalogCommands } from '../src/catalogue/catalog-commands.ts';
+import { CatalogDatabase } from '../src/catalogue/catalog-database.ts';
+import { createCatalogCommands } from '../src/catalogue/catalog-engine.ts';
+import { openMemoryCatalog } from '../src/catalogue/catalog-sqlite.ts';
+import type { CatalogueListFetcher } from '../src/catalogue/catalog-sync.ts';
+import { startPanelStack } from './panel-stack.ts';
 
 /** A catalogue on the real SQLite build, in memory, with the worker's commands run inline. */
 export function memoryCatalogDatabase(): { database: CatalogDatabase; commands: CatalogCommands } {
@@ -67,11 +64,10 @@ export interface PanelChain {
  * The real road of a list download: the `SyncHttpClient` over the relay transport, through the
  * gateway, to the demo panel, with the stored demo account.
  */
-export async function startPanelChain(options: Partial<DemoPanelOptions> & { receiveTimeoutMs?: number } = {}): Promise<PanelChain> {
+export async function startPanelChain(options: Omit<Partial<DemoPanelOptions>, 'port'> & { receiveTimeoutMs?: number } = {}): Promise<PanelChain> {
   const { receiveTimeoutMs, ...panelOptions } = options;
-  const panel = await startDemoPanel({ port: 0, channels: 30, movies: 50, series: 20, ...panelOptions });
-  const clientDir = await mkdtemp(join(tmpdir(), 'pexora-client-'));
-  const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, log: () => {} });
+  const stack = await startPanelStack({ panel: { channels: 30, movies: 50, series: 20, ...panelOptions } });
+  const { panel, gateway } = stack;
   const listRequests: string[] = [];
   const transport = createRelayTransport({ gatewayUrl: gateway.url, token: gateway.token });
   const counted: HttpTransport = {
@@ -89,10 +85,6 @@ export async function startPanelChain(options: Partial<DemoPanelOptions> & { rec
     sessions,
     listRequests,
     fetchList: (action) => fetchCatalogueAction(client, sessions, action),
-    async close() {
-      await gateway.close();
-      await panel.close();
-      await rm(clientDir, { recursive: true, force: true });
-    },
+    close: stack.close,
   };
 }
