@@ -106,4 +106,25 @@ describe('home and settings', () => {
       await screen.close();
     }
   });
+
+  it('opens the highlighted poster\'s details route with its title, and back returns to the same poster', async () => {
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
+    try {
+      await signIn(screen);
+      await expect.poll(() => movieCards(screen).count(), { timeout: 30000 }).toBeGreaterThan(3);
+      await screen.press('ArrowDown', 'ArrowRight', 'ArrowRight');
+      const card = screen.page.locator('.home-card.highlighted');
+      const name = await card.getAttribute('title');
+      expect(name).toBeTruthy();
+      await screen.press('Enter');
+      await screen.waitForRoute('/movie-details');
+      expect(await screen.page.locator('.placeholder-title').innerText()).toBe(name);
+      await screen.press('Escape');
+      await screen.waitForRoute('/welcome');
+      expect(await card.getAttribute('title')).toBe(name);
+    } finally {
+      await screen.close();
+    }
+  });
 });
+

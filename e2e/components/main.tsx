@@ -6,7 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import { setLanguage } from '../../src/core/i18n.ts';
-import { Navigator } from '../../src/core/navigator.ts';
+import { Navigator, routeNames } from '../../src/core/navigator.ts';
 import { confirm } from '../../src/app/confirm-dialog.tsx';
 import { AdultGate } from '../../src/screens/common/adult-lock.ts';
 import type { ControllerSource } from '../../src/screens/common/app-controllers.ts';
@@ -28,7 +28,8 @@ import '../../src/app/theme.css';
 const query = new URLSearchParams(location.search);
 setLanguage(query.get('lang') ?? 'pt_BR');
 
-const navigator = new Navigator('/panels');
+// The panels page draws one screen of its own; the route's name does not matter.
+const navigator = new Navigator(routeNames.splash);
 const modals = new ModalLayer();
 const notices = new NoticeCenter();
 const keys = new RemoteKeyDispatcher({ rotation: () => Number(query.get('rot') ?? 0), systemBack: () => modals.dismissTop() });

@@ -6,12 +6,9 @@ import { NoticeHost } from '../screens/common/notice-host.tsx';
 import { ScreenContext, ShellContext, useRemovalGuard, useScreenKeys, useShell, type Shell } from '../screens/common/shell-context.ts';
 import { isActivationKey } from '../screens/common/remote-navigation.ts';
 import { useController } from '../screens/common/use-controller.ts';
-import { placeholderScreen } from './placeholder-screen.tsx';
 import { routeTable } from './routes.ts';
 import './theme.css';
 import '../screens/common/common.css';
-
-const UnknownRoute = placeholderScreen({ title: '—' });
 
 /** The root: every route of the stack (only the current one drawn), the modals and the notice. */
 export function AppRoot({ shell }: { shell: Shell }) {
@@ -29,14 +26,15 @@ export function AppRoot({ shell }: { shell: Shell }) {
 
 // A change of the stack redraws only the routes whose place in it changed.
 const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntry; current: boolean }) {
-  const Screen: ComponentType = routeTable[entry.route] ?? UnknownRoute;
+  // The entry's arguments are those of its route: the navigator's signatures see to it.
+  const Screen = routeTable[entry.route] as ComponentType<{ args: unknown }>;
   const place = useMemo(() => ({ entry, current }), [entry, current]);
   return (
     <ScreenContext.Provider value={place}>
       <div className="route" hidden={!current} data-route={entry.route}>
         <RouteFailure>
           <Suspense fallback={<RouteLoading />}>
-            <Screen />
+            <Screen args={entry.args} />
           </Suspense>
         </RouteFailure>
       </div>

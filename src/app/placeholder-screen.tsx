@@ -1,23 +1,18 @@
-import { useRemovalGuard, useScreenKeys, useScreenPlace, useShell } from '../screens/common/shell-context.ts';
+import type { RouteArgs, RouteName } from '../core/navigator.ts';
+import { useScreenKeys, useScreenPlace, useShell } from '../screens/common/shell-context.ts';
 import { isActivationKey } from '../screens/common/remote-navigation.ts';
 
-export interface PlaceholderOptions {
-  title: string;
-  /** Back asks whether to close the application instead of leaving the route (the home route). */
-  exitOnBack?: boolean;
+export interface PlaceholderOptions<R extends RouteName> {
+  /** The title drawn, from the route's arguments. */
+  title: (args: RouteArgs[R]) => string;
 }
 
 /** A route whose screen is not built yet: its name and a working back. */
-export function placeholderScreen({ title, exitOnBack = false }: PlaceholderOptions) {
-  return function PlaceholderScreen() {
+export function placeholderScreen<R extends RouteName>({ title }: PlaceholderOptions<R>) {
+  return function PlaceholderScreen({ args }: { args: RouteArgs[R] }) {
     const shell = useShell();
     const { entry } = useScreenPlace();
     const goBack = () => shell.systemBack();
-    useRemovalGuard(() => {
-      if (!exitOnBack) return true;
-      void shell.showExitDialog();
-      return false;
-    });
     const focusNode = useScreenKeys<HTMLDivElement>((key) => {
       if (key !== 'Escape' && !isActivationKey(key)) return false;
       goBack();
@@ -25,7 +20,7 @@ export function placeholderScreen({ title, exitOnBack = false }: PlaceholderOpti
     });
     return (
       <div ref={focusNode} tabIndex={-1} className="screen-focus placeholder" data-testid="placeholder">
-        <div className="placeholder-title">{title}</div>
+        <div className="placeholder-title">{title(args)}</div>
         <div className="placeholder-route">{entry.route}</div>
         <button type="button" tabIndex={-1} className="placeholder-back" onClick={goBack}>
           ←

@@ -1,29 +1,73 @@
 import { lazy, type ComponentType } from 'react';
-import { routeNames, type RouteName } from '../core/navigator.ts';
+import { routeNames, type RouteArgs, type RouteName } from '../core/navigator.ts';
+import type { Episode } from '../provider/series-info.ts';
+import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
 import { placeholderScreen } from './placeholder-screen.tsx';
 import { SplashScreen } from './splash-screen.tsx';
 
 /**
- * The route table: route name → screen. Screens read their route (and any arguments) through
- * `useScreenPlace()`. To register a screen, replace its placeholder with a lazy import, so that
- * its code loads only when the route is first opened:
+ * The route table: every route's arguments here, every route's screen below. A screen gets its
+ * route's arguments as the prop `args`; the navigator's open, replace and resetTo take them
+ * typed by the route name, so a route opened with the wrong arguments does not type-check.
+ */
+declare module '../core/navigator.ts' {
+  interface RouteArgs {
+    '/': undefined;
+    '/welcome': undefined;
+    '/intro': undefined;
+    '/categories-live': undefined;
+    '/register': undefined;
+    '/register-tv': undefined;
+    '/categories-movie': undefined;
+    '/categories-series': undefined;
+    '/settings': undefined;
+    '/favourite': undefined;
+    '/catchup': undefined;
+    '/search': undefined;
+    /** `streamId` is the movie's `stream_id`, the empty text when it has none. */
+    '/movie-details': { streamId: string; movie: VodStream };
+    '/series-details': { seriesId: string; series: SeriesItem };
+    '/live-player': { address: string; channelName: string; logoUrl: string };
+    /** Closes with [position, duration] in whole seconds, or nothing. */
+    '/movie-player': { address: string; title: string };
+    '/episode-player': {
+      episodes: readonly Episode[];
+      startIndex: number;
+      baseUrl: string;
+      username: string;
+      password: string;
+      /** The series cover's address; empty when the series has none. */
+      cover: string;
+    };
+  }
+}
+
+/** The screen of a route: drawn with that route's arguments. */
+export type RouteScreen<R extends RouteName> = ComponentType<{ args: RouteArgs[R] }>;
+
+/**
+ * To register a screen, replace its placeholder with a lazy import, so that its code loads only
+ * when the route is first opened:
  *
  *   [routeNames.settings]: lazy(() => import('../screens/settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen }))),
- *
- * Routes with arguments (the players) are added the same way under their own names.
  */
-export const routeTable: Readonly<Record<RouteName, ComponentType>> = {
+export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   // The splash is the first thing drawn, so it ships with the initial bundle.
   [routeNames.splash]: SplashScreen,
   [routeNames.home]: lazy(() => import('../screens/home/home-screen.tsx').then((m) => ({ default: m.HomeScreen }))),
   [routeNames.intro]: lazy(() => import('../screens/sign-in/intro-screen.tsx').then((m) => ({ default: m.IntroScreen }))),
-  [routeNames.liveBrowser]: placeholderScreen({ title: 'Live TV' }),
+  [routeNames.liveBrowser]: placeholderScreen({ title: () => 'Live TV' }),
   [routeNames.signIn]: lazy(() => import('../screens/sign-in/sign-in-screen.tsx').then((m) => ({ default: m.SignInScreen }))),
   [routeNames.tvSignIn]: lazy(() => import('../screens/sign-in/tv-sign-in-screen.tsx').then((m) => ({ default: m.TvSignInScreen }))),
-  [routeNames.moviesBrowser]: placeholderScreen({ title: 'Movies' }),
-  [routeNames.seriesBrowser]: placeholderScreen({ title: 'Series' }),
+  [routeNames.moviesBrowser]: placeholderScreen({ title: () => 'Movies' }),
+  [routeNames.seriesBrowser]: placeholderScreen({ title: () => 'Series' }),
   [routeNames.settings]: lazy(() => import('../screens/settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen }))),
-  [routeNames.favourites]: placeholderScreen({ title: 'Favourites' }),
-  [routeNames.catchUp]: placeholderScreen({ title: 'Catch Up' }),
-  [routeNames.search]: placeholderScreen({ title: 'Search' }),
+  [routeNames.favourites]: placeholderScreen({ title: () => 'Favourites' }),
+  [routeNames.catchUp]: placeholderScreen({ title: () => 'Catch Up' }),
+  [routeNames.search]: placeholderScreen({ title: () => 'Search' }),
+  [routeNames.movieDetails]: placeholderScreen<'/movie-details'>({ title: ({ movie }) => movie.name ?? '' }),
+  [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name }),
+  [routeNames.livePlayer]: placeholderScreen<'/live-player'>({ title: ({ channelName }) => channelName }),
+  [routeNames.moviePlayer]: placeholderScreen<'/movie-player'>({ title: ({ title }) => title }),
+  [routeNames.episodePlayer]: placeholderScreen<'/episode-player'>({ title: ({ episodes, startIndex }) => episodes[startIndex]?.title ?? '' }),
 };

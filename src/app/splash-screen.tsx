@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import logo from '../assets/images/pexora_logo.png';
-import { routeNames } from '../core/navigator.ts';
+import { routeNames, type PlainRouteName } from '../core/navigator.ts';
 import { setLandscape } from '../platform/screen-managers.ts';
 import { isTvLayout } from '../screens/common/remote-navigation.ts';
 import { useScreenKeys, useShell } from '../screens/common/shell-context.ts';
@@ -18,7 +18,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let pending: ReturnType<typeof setTimeout> | undefined;
-    const decide = (route: string) => {
+    const decide = (route: PlainRouteName) => {
       // A later answer replaces an earlier one: the splash leaves exactly once.
       clearTimeout(pending);
       pending = setTimeout(() => shell.navigator.replace(route), SPLASH_DECISION_MS);

@@ -1,6 +1,27 @@
 import { StateController } from './state-controller.ts';
 
-/** Every named route of the application. */
+/**
+ * Every route's arguments by route name (`undefined` for a route without arguments). The shell's
+ * route table fills it in beside the screens, so opening a route with the wrong arguments does not
+ * type-check anywhere.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteArgs {}
+
+/** A table of route names to their arguments, such as `RouteArgs`. */
+export type RouteMap = object;
+
+export type RouteName<Routes extends RouteMap = RouteArgs> = keyof Routes & string;
+
+/** The routes opened by their name alone. */
+export type PlainRouteName<Routes extends RouteMap = RouteArgs> = {
+  [R in RouteName<Routes>]: undefined extends Routes[R] ? R : never;
+}[RouteName<Routes>];
+
+/** The arguments after the route name: optional where a route takes none. */
+export type RouteArgsParam<A> = undefined extends A ? [args?: A] : [args: A];
+
+/** The route names the shell itself opens. */
 export const routeNames = {
   splash: '/',
   home: '/welcome',
@@ -14,16 +35,17 @@ export const routeNames = {
   favourites: '/favourite',
   catchUp: '/catchup',
   search: '/search',
-} as const;
-
-export type RouteName = string;
+  movieDetails: '/movie-details',
+  seriesDetails: '/series-details',
+  livePlayer: '/live-player',
+  moviePlayer: '/movie-player',
+  episodePlayer: '/episode-player',
+} as const satisfies Record<string, RouteName>;
 
 /** One route on the stack. `key` is unique for the whole run, so screens can tell visits apart. */
-export interface RouteEntry {
-  readonly key: number;
-  readonly route: RouteName;
-  readonly args: unknown;
-}
+export type RouteEntry<Routes extends RouteMap = RouteArgs> = {
+  [R in RouteName<Routes>]: { readonly key: number; readonly route: R; readonly args: Routes[R] };
+}[RouteName<Routes>];
 
 /**
  * Asked before system back removes the screen. Returning false keeps the screen; the guard then
@@ -34,9 +56,9 @@ export type RemovalGuard = () => boolean;
 /** What system back did. */
 export type SystemBackOutcome = 'popped' | 'refused' | 'at-root';
 
-interface StackItem {
+interface StackItem<Routes extends RouteMap> {
   /** Kept as one object for the whole visit, so a redraw can tell which routes changed. */
-  readonly entry: RouteEntry;
+  readonly entry: RouteEntry<Routes>;
   readonly settle: (result: unknown) => void;
   guard: RemovalGuard | null;
 }
@@ -45,17 +67,17 @@ interface StackItem {
  * The route stack. Screens open routes by name and may wait for the result the route closes
  * with; the stack itself is published as an immutable list so the shell draws it.
  */
-export class Navigator extends StateController<readonly RouteEntry[]> {
-  #items: StackItem[] = [];
+export class Navigator<Routes extends RouteMap = RouteArgs> extends StateController<readonly RouteEntry<Routes>[]> {
+  #items: StackItem<Routes>[] = [];
   #nextKey = 1;
 
-  constructor(initialRoute: RouteName, initialArgs?: unknown) {
+  constructor(initialRoute: NoInfer<PlainRouteName<Routes>>) {
     super([]);
-    this.#items = [this.#item(initialRoute, initialArgs, () => {})];
+    this.#items = [this.#item(initialRoute, undefined, () => {})];
     this.#publishStack();
   }
 
-  get current(): RouteEntry {
+  get current(): RouteEntry<Routes> {
     return this.#items[this.#items.length - 1]!.entry;
   }
 
@@ -63,26 +85,26 @@ export class Navigator extends StateController<readonly RouteEntry[]> {
    * Pushes the route unless it is already the current one. Resolves with the result the route
    * closes with, or undefined when it is removed without one (replaced, reset, or not opened).
    */
-  open<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
+  open<R extends RouteName<Routes>, Result = unknown>(route: R, ...args: RouteArgsParam<Routes[R]>): Promise<Result | undefined> {
     if (this.current.route === route) return Promise.resolve(undefined);
-    return new Promise<R | undefined>((resolve) => {
-      this.#items.push(this.#item(route, args, resolve as (result: unknown) => void));
+    return new Promise<Result | undefined>((resolve) => {
+      this.#items.push(this.#item(route, args[0], resolve as (result: unknown) => void));
       this.#publishStack();
     });
   }
 
   /** Removes the current route (its opener gets no result), then pushes the named one. */
-  replace(route: RouteName, args?: unknown): void {
+  replace<R extends RouteName<Routes>>(route: R, ...args: RouteArgsParam<Routes[R]>): void {
     const removed = this.#items.pop()!;
-    this.#items.push(this.#item(route, args, () => {}));
+    this.#items.push(this.#item(route, args[0], () => {}));
     this.#publishStack();
     removed.settle(undefined);
   }
 
   /** Removes every route, then pushes the named one. */
-  resetTo(route: RouteName, args?: unknown): void {
+  resetTo<R extends RouteName<Routes>>(route: R, ...args: RouteArgsParam<Routes[R]>): void {
     const removed = this.#items;
-    this.#items = [this.#item(route, args, () => {})];
+    this.#items = [this.#item(route, args[0], () => {})];
     this.#publishStack();
     for (const item of removed.reverse()) item.settle(undefined);
   }
@@ -113,8 +135,10 @@ export class Navigator extends StateController<readonly RouteEntry[]> {
     };
   }
 
-  #item(route: RouteName, args: unknown, settle: (result: unknown) => void): StackItem {
-    return { entry: { key: this.#nextKey++, route, args }, settle, guard: null };
+  #item<R extends RouteName<Routes>>(route: R, args: Routes[R] | undefined, settle: (result: unknown) => void): StackItem<Routes> {
+    // The public signatures tie the arguments to the route; here they are carried as given.
+    const entry = { key: this.#nextKey++, route, args } as RouteEntry<Routes>;
+    return { entry, settle, guard: null };
   }
 
   #publishStack(): void {

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../../core/i18n.ts';
-import { routeNames } from '../../core/navigator.ts';
+import { routeNames, type PlainRouteName } from '../../core/navigator.ts';
 import searchIcon from '../../assets/icons/icon-search.svg';
 import homeIcon from '../../assets/icons/icon-home.svg';
 import tvIcon from '../../assets/icons/icon-tv.svg';
@@ -11,7 +11,7 @@ import exitIcon from '../../assets/icons/exit.svg';
 
 /** What a menu entry does when chosen. */
 export type HomeMenuAction =
-  | { readonly type: 'open'; readonly route: string }
+  | { readonly type: 'open'; readonly route: PlainRouteName }
   | { readonly type: 'refresh' }
   | { readonly type: 'reload' }
   | { readonly type: 'exit' };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
-import { detailsRoutes } from './details-routes.ts';
+import { routeNames } from '../../core/navigator.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { expiryText } from '../account-values.ts';
@@ -87,8 +87,8 @@ export function HomeScreen() {
     }
   };
 
-  const openMovie = (movie: VodStream) => void navigator.open(detailsRoutes.movie, { streamId: movie.stream_id ?? '', movie });
-  const openSeries = (series: SeriesItem) => void navigator.open(detailsRoutes.series, { seriesId: series.series_id, series });
+  const openMovie = (movie: VodStream) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
+  const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id, series });
 
   const activate = (at: HomeCursor) => {
     if (at.zone === HomeZone.Movies && rows.movies > 0) openMovie(feed.recentMovies[Math.min(at.movieIndex, rows.movies - 1)]!);
