@@ -49,6 +49,35 @@ describe('catalogue in the browser', () => {
     await page.close();
   });
 
+  it('rejects what a worker that ended in a replace left pending, and the next call starts one on the same file', async () => {
+    const page = await stack.openPage();
+    expect(await page.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    await page.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
+    expect((await page.evaluate(() => window.catalogueBench.sync(false))).status).toBe('done');
+    const counts = [COUNTS.movies, COUNTS.series, COUNTS.channels];
+    expect(await page.evaluate(() => window.catalogueBench.counts())).toEqual(counts);
+
+    await page.evaluate(() => window.catalogueBench.endWorkerInReplace());
+    const broken = await page.evaluate(() => window.catalogueBench.sync(true));
+    expect(broken).toMatchObject({ status: 'error', fetches: [expect.objectContaining({ action: 'get_vod_streams' })] });
+    expect(await page.evaluate(() => window.catalogueBench.diagnostics)).toEqual([
+      'Catalog worker ended: Error: the catalogue worker stopped',
+      'CatalogSync error: Error: the catalogue worker stopped',
+    ]);
+
+    // The next call starts a second worker, which has the file again.
+    expect(await page.evaluate(() => window.catalogueBench.counts())).toEqual(counts);
+    expect(await page.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    expect(await page.evaluate(() => window.catalogueBench.workerCount())).toBe(2);
+    expect((await page.evaluate(() => window.catalogueBench.sync(true))).status).toBe('done');
+
+    await page.reload();
+    await page.waitForFunction(() => 'catalogueBench' in window);
+    expect(await page.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });
+    expect(await page.evaluate(() => window.catalogueBench.counts())).toEqual(counts);
+    await page.close();
+  });
+
   it('lets a second tab work on a catalogue in memory while the first holds the file', async () => {
     const first = await stack.openPage();
     expect(await first.evaluate(() => window.catalogueBench.open())).toMatchObject({ storage: 'opfs' });

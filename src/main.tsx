@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { logDiagnostic } from './core/diagnostic-log.ts';
 import { Preferences } from './core/preferences.ts';
 import { FAVORITES_CONTAINER, startApplication } from './core/startup.ts';
 import { FavouritesStore } from './library/favourites-store.ts';
@@ -29,7 +30,7 @@ interface StartedServices extends AppServices {
 
 // One secure store for the account, the adult PIN and the sealed library container: all ride on
 // the same kept key.
-const { secureStore, keyValueStore } = createBrowserStores(FAVORITES_CONTAINER);
+const { secureStore, keyValueStore } = createBrowserStores(FAVORITES_CONTAINER, logDiagnostic);
 // Every panel request of the page goes through the gateway's relay.
 const transport = createRelayTransport();
 

@@ -27,6 +27,27 @@ export interface SyncReport {
   longestTaskMs: number;
 }
 
+// The page's workers, so that a test can end one unannounced, as a crash does. The catalogue starts
+// its worker on its first operation, after this has run.
+const workers: Worker[] = [];
+let endInReplace = false;
+window.Worker = class extends window.Worker {
+  constructor(...args: ConstructorParameters<typeof Worker>) {
+    super(...args);
+    workers.push(this);
+  }
+
+  override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+    super.postMessage(message, options as StructuredSerializeOptions);
+    const path = (message as { path?: string[] } | null)?.path;
+    if (endInReplace && path?.[0] === 'replaceFromBody') {
+      endInReplace = false;
+      // Once the worker has the list, while it builds and writes the rows.
+      setTimeout(() => this.terminate(), 5);
+    }
+  }
+};
+
 const diagnostics: string[] = [];
 replaceDiagnosticLog((line) => diagnostics.push(line));
 
@@ -81,6 +102,11 @@ const api = {
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
     };
   },
+  /** The next replace's worker ends while it works on the list. */
+  endWorkerInReplace(): void {
+    endInReplace = true;
+  },
+  workerCount: () => workers.length,
   async counts(): Promise<number[]> {
     return [await database.countMovies(), await database.countSeries(), await database.countChannels()];
   },

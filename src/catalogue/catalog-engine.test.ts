@@ -11,6 +11,13 @@ async function memoryDatabase(): Promise<Database> {
 
 const body = (value: unknown): ArrayBuffer => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
 
+/** Lets the file grow by `pages` at most, as a full disk would: the next write past it fails. */
+function fillDiskAfter(db: Database, pages: number): void {
+  db.exec(`PRAGMA max_page_count = ${Number(db.selectValue('PRAGMA page_count')) + pages}`);
+}
+
+const unlimitedDisk = (db: Database) => db.exec('PRAGMA max_page_count = 4294967294');
+
 function names(db: Database, type: 'table' | 'index'): string[] {
   return db
     .selectValues(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`, [type])
@@ -100,42 +107,71 @@ describe('meta and replace', () => {
 
   it('leaves the old rows when the insert fails halfway', () => {
     engine.replaceFromBody('series', body([{ series_id: 'keep1' }, { series_id: 'keep2' }]));
-    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON series WHEN NEW.seriesId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    expect(() => engine.replaceFromBody('series', body([{ series_id: 'n1' }, { series_id: 'bad' }, { series_id: 'n2' }]))).toThrow(/refused/);
+    fillDiskAfter(db, 20);
+    const many = Array.from({ length: 5_000 }, (_, i) => ({ series_id: `n${i}`, name: `Series ${i}` }));
+    expect(() => engine.replaceFromBody('series', body(many))).toThrow(/full/);
     expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
+    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
   });
 
-  it('marks the file while a replace writes, so a start after a stop in the middle rebuilds it', async () => {
+  it('creates the statements files have always had, and keeps them through replaces', () => {
+    const schema = () => db.selectArrays("SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid");
+    const statements = [
+      ['movies', 'CREATE TABLE movies(streamId TEXT PRIMARY KEY, name TEXT, nameLower TEXT, streamIcon TEXT, categoryId TEXT, ext TEXT, isAdult TEXT, added INTEGER)'],
+      ['idx_movies_added', 'CREATE INDEX idx_movies_added ON movies(added DESC)'],
+      ['idx_movies_name', 'CREATE INDEX idx_movies_name ON movies(nameLower)'],
+      ['series', 'CREATE TABLE series(seriesId TEXT PRIMARY KEY, name TEXT, nameLower TEXT, cover TEXT, categoryId TEXT, lastModified INTEGER)'],
+      ['idx_series_mod', 'CREATE INDEX idx_series_mod ON series(lastModified DESC)'],
+      ['idx_series_name', 'CREATE INDEX idx_series_name ON series(nameLower)'],
+      ['channels', 'CREATE TABLE channels(streamId TEXT PRIMARY KEY, name TEXT, nameLower TEXT, streamIcon TEXT, categoryId TEXT, epgChannelId TEXT, isAdult TEXT, chNum INTEGER)'],
+      ['idx_channels_cat', 'CREATE INDEX idx_channels_cat ON channels(categoryId)'],
+      ['idx_channels_num', 'CREATE INDEX idx_channels_num ON channels(chNum)'],
+      ['idx_channels_name', 'CREATE INDEX idx_channels_name ON channels(nameLower)'],
+      ['meta', 'CREATE TABLE meta(key TEXT PRIMARY KEY, value INTEGER)'],
+    ];
+    expect(schema()).toEqual(statements);
+    for (const kind of ['movies', 'series', 'channels'] as const) {
+      engine.replaceFromBody(kind, body([{ stream_id: '1', series_id: '1' }]));
+      engine.replaceFromBody(kind, body([{ stream_id: '2', series_id: '2' }]));
+    }
+    const byName = (rows: unknown[][]) => [...rows].sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(byName(schema())).toEqual(byName(statements));
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
+  });
+
+  it('tells a file left in the middle of a replace by an earlier build, and one that cannot be read', async () => {
     expect(interruptedReplace(await memoryDatabase())).toBe(false);
-    db.exec('CREATE TEMP TABLE seen(marked INTEGER)');
-    db.exec("CREATE TEMP TRIGGER peek BEFORE INSERT ON movies BEGIN INSERT INTO seen SELECT COUNT(*) FROM meta WHERE key = 'replace_in_progress'; END");
     engine.replaceFromBody('movies', body([{ stream_id: '1' }, { stream_id: '2' }]));
-    expect(db.selectValues('SELECT marked FROM seen')).toEqual([1, 1]);
     expect(interruptedReplace(db)).toBe(false);
-    expect(db.selectValue('SELECT COUNT(*) FROM meta')).toBe(0);
-
-    // A failed replace rolls back and clears the mark too.
-    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON movies WHEN NEW.streamId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    expect(() => engine.replaceFromBody('movies', body([{ stream_id: 'bad' }]))).toThrow(/refused/);
-    expect(interruptedReplace(db)).toBe(false);
-
-    // What a stop in the middle leaves behind, and a file that cannot be read at all.
     db.exec("INSERT INTO meta(key, value) VALUES ('replace_in_progress', 1)");
     expect(interruptedReplace(db)).toBe(true);
     db.close();
     expect(interruptedReplace(db)).toBe(true);
   });
 
-  it('keeps a long list all or nothing across the slices it is written in', () => {
+  it('keeps a long list all or nothing across the slices it is written in', async () => {
     const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ stream_id: `${prefix}${i}`, num: i }));
+    const scratch = await memoryDatabase();
+    const before = Number(scratch.selectValue('PRAGMA page_count'));
+    new CatalogEngine(scratch).replaceFromBody('channels', body(list('new', 10_000)));
+    const slicePages = Number(scratch.selectValue('PRAGMA page_count')) - before;
     engine.replaceFromBody('channels', body(list('old', 5)));
-    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON channels WHEN NEW.streamId = 'new21000' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    expect(() => engine.replaceFromBody('channels', body(list('new', 25_000)))).toThrow(/refused/);
+    // Room for the first slices and not for the rest.
+    fillDiskAfter(db, slicePages * 2);
+    expect(() => engine.replaceFromBody('channels', body(list('new', 25_000)))).toThrow(/full/);
     expect(engine.countRows('channels')).toBe(5);
-    db.exec('DROP TRIGGER refuse');
+    unlimitedDisk(db);
     expect(engine.replaceFromBody('channels', body([...list('new', 25_000), { stream_id: 'new3', num: 99 }]))).toBe(25_001);
     expect(engine.countRows('channels')).toBe(25_000);
     expect(db.selectValue("SELECT chNum FROM channels WHERE streamId = 'new3'")).toBe(99);
+  });
+
+  it('refuses a list with more rows than the limit and keeps the old rows', async () => {
+    const limited = new CatalogEngine(db, { maxRows: 3 });
+    const list = (n: number) => Array.from({ length: n }, (_, i) => ({ stream_id: String(i) }));
+    expect(limited.replaceFromBody('movies', body([...list(3), { name: 'no id' }]))).toBe(3);
+    expect(() => limited.replaceFromBody('movies', body(list(4)))).toThrow('the movies list holds more than 3 rows');
+    expect(limited.countRows('movies')).toBe(3);
   });
 
   it('rejects a body that is not JSON and touches nothing for a list without rows', () => {
@@ -172,9 +208,9 @@ describe('reads', () => {
     expect(engine.page('movies', { categoryId: '1', limit: 40, offset: 0, filter: 'alp' })).toEqual([
       { streamId: 'a', name: 'Alpha', nameLower: 'alpha', streamIcon: null, categoryId: '1', ext: null, isAdult: null, added: 3 },
     ]);
-    db.exec("CREATE TEMP TRIGGER refuse BEFORE INSERT ON movies WHEN NEW.streamId = 'z' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    expect(() => engine.replaceFromBody('movies', body([{ stream_id: 'z' }]))).toThrow(/refused/);
-    db.exec('DROP TRIGGER refuse');
+    fillDiskAfter(db, 0);
+    expect(() => engine.replaceFromBody('movies', body(Array.from({ length: 3_000 }, (_, i) => ({ stream_id: `z${i}` }))))).toThrow(/full/);
+    unlimitedDisk(db);
     engine.replaceFromBody('movies', body([{ stream_id: 'd', name: 'Delta', category_id: '2', added: 9 }]));
     expect([ids('1'), ids('2')]).toEqual([[], ['d']]);
     expect(engine.search('movies', 'delta', 60).map((row) => row.streamId)).toEqual(['d']);

@@ -8,7 +8,7 @@ import type {
   ReplaceTimings,
   TitleKind,
 } from './catalog-commands.ts';
-import { buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import { CATALOG_ROW_LIMIT, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
 import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
@@ -19,12 +19,12 @@ import {
   type CatalogKind,
 } from './catalog-schema.ts';
 
-/** Set in `meta` while a replace runs without a journal on the file; see `replaceRows`. */
+/** Set in `meta` by earlier builds while a replace ran without a journal on the file. */
 const REPLACE_MARKER_KEY = 'replace_in_progress';
 
 /**
- * Whether a file was left by a replace that never finished, or cannot be read at all: either way
- * it may be damaged, and the caller rebuilds it empty. A new, empty file is sound.
+ * Whether a file was left by an earlier build's replace that never finished, or cannot be read at
+ * all: either way it may be damaged, and the caller rebuilds it empty. A new, empty file is sound.
  */
 export function interruptedReplace(db: Database): boolean {
   try {
@@ -62,7 +62,7 @@ const INSERTS: Readonly<Record<CatalogKind, string>> = {
   channels: bulkInsertStatement(CATALOG_TABLES.channels),
 };
 
-function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTimings): CatalogRowValues[] {
+function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTimings, maxRows: number): CatalogRowValues[] {
   let mark = performance.now();
   const text = new TextDecoder('utf-8').decode(body);
   timings.decodeMs = performance.now() - mark;
@@ -71,7 +71,7 @@ function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTi
   const decoded = decodeJson(text);
   timings.parseMs = performance.now() - mark;
   mark = performance.now();
-  const rows = buildCatalogRows(kind, decoded);
+  const rows = buildCatalogRows(kind, decoded, maxRows);
   timings.mapMs = performance.now() - mark;
   return rows;
 }
@@ -85,8 +85,11 @@ export class CatalogEngine {
   /** One prepared statement per query text, kept for the life of the connection. */
   readonly #statements = new Map<string, PreparedStatement>();
 
-  constructor(db: Database) {
+  readonly #maxRows: number;
+
+  constructor(db: Database, { maxRows = CATALOG_ROW_LIMIT }: EngineOptions = {}) {
     this.#db = db;
+    this.#maxRows = maxRows;
     migrateCatalog(db);
   }
 
@@ -107,7 +110,7 @@ export class CatalogEngine {
     const timings: ReplaceTimings = { kind, bytes: body.byteLength, rows: 0, decodeMs: 0, parseMs: 0, mapMs: 0, replaceMs: 0 };
     // The decoded text and the parsed list stay inside decodeAndBuild, so they can be collected
     // before the rows are written.
-    const rows = decodeAndBuild(kind, body, timings);
+    const rows = decodeAndBuild(kind, body, timings, this.#maxRows);
     timings.rows = rows.length;
     if (rows.length > 0) {
       const mark = performance.now();
@@ -119,32 +122,37 @@ export class CatalogEngine {
   }
 
   /**
-   * Deletes every row and inserts the given ones, all or nothing; a repeated key keeps its last row.
+   * Replaces the table's rows with the given ones, all or nothing; a repeated key keeps its last row.
    *
-   * The rollback journal of a whole-table replace is the old table itself, tens of megabytes
-   * written to the file only to be thrown away; kept in memory instead, the replace takes about
-   * half the time, and a failed statement still rolls back. What that gives up is a crash in the
-   * middle of the commit, which could leave a damaged file: a marker committed with the file's
-   * own journal before, and cleared after, tells the next start to rebuild the file empty (the
-   * catalogue is downloaded again).
+   * The rows go into a new table beside the old one, which then takes its place in the same
+   * transaction. The old table's pages are never written over before the commit, so the rollback
+   * journal holds little more than the schema and the rebuilt indexes: a worker stopped anywhere in
+   * the middle leaves the old rows, and a failed statement rolls back as always.
    */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
+    const { table, create, indexes } = CATALOG_TABLES[kind];
+    const incoming = `${table}_incoming`;
     this.#orders.delete(kind);
-    this.setMeta(REPLACE_MARKER_KEY, 1);
-    this.#db.exec('PRAGMA journal_mode = MEMORY');
-    try {
-      this.#db.transaction(() => {
-        this.#db.exec(`DELETE FROM ${CATALOG_TABLES[kind].table}`);
-        // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
-        // whole list in memory beside the rows.
-        for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
-          this.#db.exec({ sql: INSERTS[kind], bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
-        }
-      });
-    } finally {
-      this.#db.exec('PRAGMA journal_mode = DELETE');
-      this.#db.exec({ sql: 'DELETE FROM meta WHERE key = ?', bind: [REPLACE_MARKER_KEY] });
-    }
+    this.#db.transaction(() => {
+      this.#db.exec(create.replace(`CREATE TABLE ${table}(`, `CREATE TABLE ${incoming}(`));
+      // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
+      // whole list in memory beside the rows.
+      const insert = INSERTS[kind].replace(`INTO ${table}(`, `INTO ${incoming}(`);
+      for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
+        this.#db.exec({ sql: insert, bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+      }
+      this.#db.exec(`DROP TABLE ${table}`);
+      this.#db.exec(`ALTER TABLE ${incoming} RENAME TO ${table}`);
+      // The rename writes the name quoted into the stored statement; the file keeps the statement
+      // a new file has, as SQLite's own procedure for table changes does.
+      this.#db.exec('PRAGMA writable_schema = ON');
+      try {
+        this.#db.exec({ sql: "UPDATE sqlite_master SET sql = ? WHERE type = 'table' AND name = ?", bind: [create, table] });
+      } finally {
+        this.#db.exec('PRAGMA writable_schema = OFF');
+      }
+      for (const index of indexes) this.#db.exec(index);
+    });
     this.#orders.set(kind, this.#orderAfterReplace(kind, rows));
   }
 
@@ -278,6 +286,11 @@ function jsonValue(column: string, index: number, columns: readonly string[]): s
   return `CASE WHEN ${column} BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${column} ELSE CAST(${column} AS TEXT) END`;
 }
 
+export interface EngineOptions {
+  /** Rows a list may hold; more end its replace with an error. */
+  maxRows?: number;
+}
+
 /** How long the worker waits without a command before it reads an order from the file. */
 const ORDER_READ_IDLE_MS = 1_500;
 
@@ -288,7 +301,7 @@ const ORDER_READ_IDLE_MS = 1_500;
  */
 export function createCatalogCommands(
   openDatabase: () => Promise<OpenedCatalog>,
-  { idleMs = ORDER_READ_IDLE_MS }: { idleMs?: number } = {},
+  { idleMs = ORDER_READ_IDLE_MS, ...engineOptions }: { idleMs?: number } & EngineOptions = {},
 ): CatalogCommands {
   let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -296,7 +309,7 @@ export function createCatalogCommands(
     opening ??= openDatabase()
       .then(({ db, storage, memoryReason }) => {
         try {
-          return { engine: new CatalogEngine(db), result: { storage, memoryReason } };
+          return { engine: new CatalogEngine(db, engineOptions), result: { storage, memoryReason } };
         } catch (error) {
           db.close();
           throw error;

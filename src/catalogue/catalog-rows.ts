@@ -123,14 +123,33 @@ function listElements(decoded: unknown): readonly unknown[] {
   return [];
 }
 
-/** Builds a kind's rows from its decoded list, in the provider's order; non-objects are skipped. */
-export function buildCatalogRows(kind: CatalogKind, decoded: unknown): CatalogRowValues[] {
+/**
+ * Rows per kind that a list may hold: several times the largest real accounts, and about what a
+ * television's browser can hold while it writes them.
+ */
+export const CATALOG_ROW_LIMIT = 1_000_000;
+
+/** A list that holds more rows than the limit; the table keeps its rows. */
+export class CatalogRowLimitError extends Error {
+  constructor(kind: CatalogKind, limit: number) {
+    super(`the ${kind} list holds more than ${limit} rows`);
+    this.name = 'CatalogRowLimitError';
+  }
+}
+
+/**
+ * Builds a kind's rows from its decoded list, in the provider's order; non-objects are skipped.
+ * Raises `CatalogRowLimitError` past `limit` rows.
+ */
+export function buildCatalogRows(kind: CatalogKind, decoded: unknown, limit = CATALOG_ROW_LIMIT): CatalogRowValues[] {
   const map = MAPPERS[kind];
   const rows: CatalogRowValues[] = [];
   for (const element of listElements(decoded)) {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
     const row = map(element as Element);
-    if (row) rows.push(row);
+    if (!row) continue;
+    if (rows.length === limit) throw new CatalogRowLimitError(kind, limit);
+    rows.push(row);
   }
   return rows;
 }

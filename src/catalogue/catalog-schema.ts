@@ -51,6 +51,9 @@ export function upgradeStatements(oldVersion: number): readonly string[] {
 
 export interface CatalogTable {
   readonly table: CatalogKind;
+  /** The table's creation statement and its indexes', exactly as a new file has them. */
+  readonly create: string;
+  readonly indexes: readonly string[];
   /** Columns in table order; the first is the key, the last the INTEGER column. */
   readonly columns: readonly string[];
   /** Order of category pages and recent rows. */
@@ -62,6 +65,8 @@ export interface CatalogTable {
 export const CATALOG_TABLES: Readonly<Record<CatalogKind, CatalogTable>> = {
   movies: {
     table: 'movies',
+    create: CREATE_MOVIES,
+    indexes: MOVIES_INDEXES,
     columns: ['streamId', 'name', 'nameLower', 'streamIcon', 'categoryId', 'ext', 'isAdult', 'added'],
     order: 'added DESC',
     stampKey: 'movies_synced_at',
@@ -69,6 +74,8 @@ export const CATALOG_TABLES: Readonly<Record<CatalogKind, CatalogTable>> = {
   },
   series: {
     table: 'series',
+    create: CREATE_SERIES,
+    indexes: SERIES_INDEXES,
     columns: ['seriesId', 'name', 'nameLower', 'cover', 'categoryId', 'lastModified'],
     order: 'lastModified DESC',
     stampKey: 'series_synced_at',
@@ -76,6 +83,8 @@ export const CATALOG_TABLES: Readonly<Record<CatalogKind, CatalogTable>> = {
   },
   channels: {
     table: 'channels',
+    create: CREATE_CHANNELS,
+    indexes: CHANNELS_INDEXES,
     columns: ['streamId', 'name', 'nameLower', 'streamIcon', 'categoryId', 'epgChannelId', 'isAdult', 'chNum'],
     order: 'chNum ASC',
     stampKey: 'channels_synced_at',

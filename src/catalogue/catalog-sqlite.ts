@@ -3,12 +3,23 @@ import type { OpenedCatalog } from './catalog-engine.ts';
 
 let loading: Promise<Sqlite3Static> | null = null;
 
-/** The SQLite WebAssembly module, loaded once per thread. */
+const quiet = (): void => {};
+
+/**
+ * The SQLite WebAssembly module, loaded once per thread. Left to itself it prints a failed
+ * statement's text and its own warnings to the console; the client writes no such line, and the
+ * error still reaches the caller as an exception.
+ */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  if (loading === null) {
+    // Read at the bootstrap only; the library deletes it afterwards.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
+    const init = sqlite3InitModule as (module: object) => Promise<Sqlite3Static>;
+    loading = init({ print: quiet, printErr: quiet }).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  }
   return loading;
 }
 

@@ -3,24 +3,48 @@ import { logDiagnostic } from '../core/diagnostic-log.ts';
 import { requestPersistentStorage } from '../platform/persistent-storage.ts';
 import { errorText } from '../provider/log-text.ts';
 import type { CatalogCommands, CatalogOpenResult } from './catalog-commands.ts';
+import type { CatalogWorkerCommands } from './catalog-worker.ts';
 
 function reportStorage({ memoryReason }: CatalogOpenResult): void {
   if (memoryReason !== null) logDiagnostic('CatalogDatabase in memory: ' + memoryReason);
 }
 
-/** Starts the catalogue worker and waits until it has opened the file. */
-async function startWorker(): Promise<CatalogCommands> {
-  const worker = new Worker(new URL('./catalog-worker.ts', import.meta.url), { type: 'module', name: 'pexora-catalogue' });
-  // A worker whose script cannot load never answers; its error event ends the wait instead.
-  const failed = new Promise<never>((_, reject) => {
-    worker.addEventListener('error', (event) => reject(new Error(event.message || 'the worker failed to start')), { once: true });
+/** The catalogue worker's script, started anew. */
+export function startCatalogueWorker(): Worker {
+  return new Worker(new URL('./catalog-worker.ts', import.meta.url), { type: 'module', name: 'pexora-catalogue' });
+}
+
+/** One started worker: its commands, and a promise that rejects once it has ended. */
+interface RunningWorker {
+  commands: CatalogWorkerCommands;
+  ended: Promise<never>;
+}
+
+/**
+ * Starts a worker and waits until it has opened the file. The worker ends unannounced when it is
+ * terminated or crashes (out of memory, say); it holds a lock of its own for as long as it lives,
+ * so the lock's release tells this thread. Its error event ends it as well.
+ */
+async function startWorker(createWorker: () => Worker): Promise<RunningWorker> {
+  const worker = createWorker();
+  let end!: (error: Error) => void;
+  const ended = new Promise<never>((_, reject) => (end = reject));
+  ended.catch(() => {});
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    worker.terminate();
+    end(new Error(event.message || 'the catalogue worker failed'));
   });
-  failed.catch(() => {});
   // Comlink's Remote type drops the generic row types of the commands; the shapes are the same.
-  const commands = wrap<CatalogCommands>(worker) as unknown as CatalogCommands;
+  const commands = wrap<CatalogWorkerCommands>(worker) as unknown as CatalogWorkerCommands;
   try {
-    reportStorage(await Promise.race([commands.open(), failed]));
-    return commands;
+    reportStorage(await Promise.race([commands.open(), ended]));
+    const lifeLock = await Promise.race([commands.lifeLock(), ended]);
+    const locks = globalThis.navigator?.locks;
+    if (lifeLock !== null && locks) {
+      void locks.request(lifeLock, () => end(new Error('the catalogue worker stopped'))).catch(() => {});
+    }
+    return { commands, ended };
   } catch (error) {
     worker.terminate();
     throw error;
@@ -28,14 +52,55 @@ async function startWorker(): Promise<CatalogCommands> {
 }
 
 /**
+ * The commands over a worker that is started again when it ends: the calls pending on an ended
+ * worker reject, and the next call starts a new one, which opens the file again.
+ */
+async function connectWorker(createWorker: () => Worker = startCatalogueWorker): Promise<CatalogCommands> {
+  const launch = (): Promise<RunningWorker> => {
+    const started = startWorker(createWorker);
+    started.then(
+      ({ ended }) => ended.catch((error: unknown) => {
+        logDiagnostic('Catalog worker ended: ' + errorText(error));
+        if (current === started) current = null;
+      }),
+      () => {
+        if (current === started) current = null;
+      },
+    );
+    return started;
+  };
+  let current: Promise<RunningWorker> | null = launch();
+  await current;
+  const call = <K extends keyof CatalogCommands>(name: K) =>
+    (async (...args: unknown[]) => {
+      current ??= launch();
+      const { commands, ended } = await current;
+      const command = commands[name] as (...a: unknown[]) => Promise<unknown>;
+      return Promise.race([command(...args), ended]);
+    }) as CatalogCommands[K];
+  return {
+    open: call('open'),
+    getMeta: call('getMeta'),
+    setMeta: call('setMeta'),
+    countRows: call('countRows'),
+    replaceFromBody: call('replaceFromBody'),
+    page: call('page'),
+    recent: call('recent'),
+    search: call('search'),
+    categoryCounts: call('categoryCounts'),
+    replaceTimings: call('replaceTimings'),
+  };
+}
+
+/**
  * Connects the catalogue: in its worker where one can start, else on this thread in memory.
  * Asks for persistent storage first, since OPFS is otherwise evictable.
  */
-export async function connectCatalogue(): Promise<CatalogCommands> {
+export async function connectCatalogue(createWorker: () => Worker = startCatalogueWorker): Promise<CatalogCommands> {
   void requestPersistentStorage();
   if (typeof Worker !== 'undefined') {
     try {
-      return await startWorker();
+      return await connectWorker(createWorker);
     } catch (error) {
       logDiagnostic('Catalog worker error, running inline: ' + errorText(error));
     }

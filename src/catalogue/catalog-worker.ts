@@ -2,6 +2,7 @@
 // The catalogue worker: owns the SQLite file, and turns whole stream lists into rows here so that
 // neither the big JSON nor the rows ever touch the user-interface thread.
 import { expose } from 'comlink';
+import type { CatalogCommands } from './catalog-commands.ts';
 import { createCatalogCommands, interruptedReplace, type OpenedCatalog } from './catalog-engine.ts';
 import { CATALOG_FILE_NAME } from './catalog-schema.ts';
 import { loadSqlite, openMemoryCatalog } from './catalog-sqlite.ts';
@@ -10,22 +11,34 @@ const LOCK_NAME = 'pexora-catalogue-file';
 /** A reloading tab's previous worker lets go of the file within this time. */
 const LOCK_WAIT_MS = 1_000;
 
-/**
- * Holds the catalogue lock for as long as this worker lives. The SAH pool can be opened by one
- * tab at a time; another tab waits a moment (a reload) and then runs on memory instead.
- */
-function holdCatalogueLock(): Promise<boolean> {
-  const locks = (self.navigator as Navigator).locks as LockManager | undefined;
+const locks = (self.navigator as Navigator).locks as LockManager | undefined;
+
+/** Takes the lock and holds it for as long as this worker lives; false when it was not had in time. */
+function holdLock(name: string, waitMs?: number): Promise<boolean> {
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
     locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+      .request(name, waitMs === undefined ? {} : { signal: AbortSignal.timeout(waitMs) }, () => {
         resolve(true);
         return new Promise<never>(() => {});
       })
       .catch(() => resolve(false));
   });
 }
+
+/**
+ * A lock that no other context takes, held from the start: the page waits for it, and is granted
+ * it only once this worker has ended, however it ended.
+ */
+const lifeLockName = `pexora-catalogue-worker-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+const lifeLock: Promise<string | null> = locks ? holdLock(lifeLockName).then(() => lifeLockName) : Promise.resolve(null);
+
+/**
+ * Holds the catalogue lock for as long as this worker lives. The SAH pool can be opened by one
+ * tab at a time; another tab waits a moment (a reload, a worker started again) and then runs on
+ * memory instead.
+ */
+const holdCatalogueLock = () => holdLock(LOCK_NAME, LOCK_WAIT_MS);
 
 async function openPersistentCatalog(): Promise<OpenedCatalog> {
   const sqlite3 = await loadSqlite();
@@ -54,4 +67,10 @@ async function openPersistentCatalog(): Promise<OpenedCatalog> {
   }
 }
 
-expose(createCatalogCommands(openPersistentCatalog));
+/** The catalogue's commands, and the name of the lock that this worker holds while it lives. */
+export interface CatalogWorkerCommands extends CatalogCommands {
+  lifeLock(): Promise<string | null>;
+}
+
+const commands: CatalogWorkerCommands = { ...createCatalogCommands(openPersistentCatalog), lifeLock: () => lifeLock };
+expose(commands);

@@ -53,15 +53,21 @@ describe('browser key-value store', () => {
     expect((await again.open('never-written')).keys()).toEqual([]);
   });
 
-  it('keeps the in-memory value when persisting fails, and persists with the next write', async () => {
+  it('keeps the in-memory value when the quota is exhausted, says so, and persists it with the next write', async () => {
     const storage = new CountingStorage();
-    const container = await createBrowserKeyValueStore({ storage, schedule: (task) => task() }).open('default');
+    const lines: string[] = [];
+    const store = createBrowserKeyValueStore({ storage, schedule: (task) => task(), report: (line) => lines.push(line) });
+    const container = await store.open('default');
+    container.set('app_lang', 'pt');
     storage.failWrites = true;
     container.set('app_lang', 'en');
     expect(container.get('app_lang')).toBe('en');
+    expect(lines).toEqual(['KeyValueStore error (default): QuotaExceededError']);
+    expect(JSON.parse(storage.items.get('pexora.kv.default')!)).toEqual({ app_lang: 'pt' });
     storage.failWrites = false;
     container.set('dpad_rot', 3);
     expect(JSON.parse(storage.items.get('pexora.kv.default')!)).toEqual({ app_lang: 'en', dpad_rot: 3 });
+    expect(lines).toHaveLength(1);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface BrowserKeyValueStoreOptions {
    * container is one: watch history holds stream addresses, and those carry the password.
    */
   sealed?: { secureStore: SecureStore; containers: readonly string[] };
+  /** Takes a diagnostic line when a container could not be written out (a full quota, say). */
+  report?: (line: string) => void;
 }
 
 const STORAGE_PREFIX = 'pexora.kv.';
@@ -47,7 +49,9 @@ export function createBrowserKeyValueStore(options: BrowserKeyValueStoreOptions 
     open(name) {
       let container = opened.get(name);
       if (!container) {
-        container = openContainer(backingOf(name), schedule);
+        container = openContainer(backingOf(name), schedule, (error) =>
+          options.report?.(`KeyValueStore error (${name}): ${error instanceof Error ? error.name : 'unknown error'}`),
+        );
         opened.set(name, container);
       }
       return container;
@@ -81,7 +85,11 @@ function secureBacking(secureStore: SecureStore, key: string): ContainerBacking 
  * read at all (storage refused, no encryption on this page) also starts it empty, and then nothing
  * is written back, so stored data that is only out of reach now is never overwritten.
  */
-async function openContainer(backing: ContainerBacking | undefined, schedule: (task: () => void) => void): Promise<KeyValueContainer> {
+async function openContainer(
+  backing: ContainerBacking | undefined,
+  schedule: (task: () => void) => void,
+  saveFailed: (error: unknown) => void,
+): Promise<KeyValueContainer> {
   let text: string | null = null;
   let writable = backing;
   try {
@@ -89,7 +97,7 @@ async function openContainer(backing: ContainerBacking | undefined, schedule: (t
   } catch {
     writable = undefined;
   }
-  return new StoredContainer(parseContainer(text), writable, schedule);
+  return new StoredContainer(parseContainer(text), writable, schedule, saveFailed);
 }
 
 function parseContainer(text: string | null): Record<string, unknown> {
@@ -113,6 +121,7 @@ class StoredContainer implements KeyValueContainer {
     initial: Record<string, unknown>,
     private readonly backing: ContainerBacking | undefined,
     private readonly schedule: (task: () => void) => void,
+    private readonly saveFailed: (error: unknown) => void,
   ) {
     this.#values = new Map(Object.entries(initial));
   }
@@ -153,14 +162,15 @@ class StoredContainer implements KeyValueContainer {
       let pending: void | Promise<void>;
       try {
         pending = backing.save(text);
-      } catch {
+      } catch (error) {
         // Quota or storage fault: memory stays in force, and the next write tries again.
+        this.saveFailed(error);
         continue;
       }
       if (pending) {
         this.#saveInFlight = true;
         void pending
-          .catch(() => {})
+          .catch((error: unknown) => this.saveFailed(error))
           .then(() => {
             this.#saveInFlight = false;
             this.#saveWaiting(backing);

@@ -7,8 +7,11 @@ import type { SecureStore } from './secure-store.ts';
  * The page's two stores. The library's container rests sealed in the secure store: watch history
  * keeps the stream addresses that were played, and those carry the password in their path.
  */
-export function createBrowserStores(libraryContainer: string): { secureStore: SecureStore; keyValueStore: KeyValueStore } {
+export function createBrowserStores(
+  libraryContainer: string,
+  report?: (line: string) => void,
+): { secureStore: SecureStore; keyValueStore: KeyValueStore } {
   const secureStore = createBrowserSecureStore();
-  const keyValueStore = createBrowserKeyValueStore({ sealed: { secureStore, containers: [libraryContainer] } });
+  const keyValueStore = createBrowserKeyValueStore({ sealed: { secureStore, containers: [libraryContainer] }, report });
   return { secureStore, keyValueStore };
 }
