@@ -9,14 +9,14 @@ import { fetchCatalogueAction } from '../src/provider/provider-api.ts';
 import { SessionStore } from '../src/provider/session-store.ts';
 import type { CatalogCommands } from '../src/catalogue/catalog-commands.ts';
 import { CatalogDatabase } from '../src/catalogue/catalog-database.ts';
-import { createCatalogCommands } from '../src/catalogue/catalog-engine.ts';
+import { createCatalogCommands, type EngineOptions } from '../src/catalogue/catalog-engine.ts';
 import { openMemoryCatalog } from '../src/catalogue/catalog-sqlite.ts';
 import type { CatalogueListFetcher } from '../src/catalogue/catalog-sync.ts';
 import { startPanelStack } from './panel-stack.ts';
 
 /** A catalogue on the real SQLite build, in memory, with the worker's commands run inline. */
-export function memoryCatalogDatabase(): { database: CatalogDatabase; commands: CatalogCommands } {
-  const commands = createCatalogCommands(() => openMemoryCatalog('test'));
+export function memoryCatalogDatabase(options: EngineOptions = {}): { database: CatalogDatabase; commands: CatalogCommands } {
+  const commands = createCatalogCommands(() => openMemoryCatalog('test'), options);
   return { database: new CatalogDatabase(async () => commands), commands };
 }
 

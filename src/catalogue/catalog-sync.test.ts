@@ -25,19 +25,23 @@ interface Setup {
   sync: CatalogSync;
   clock: { now: number };
   statuses: CatalogSyncStatus[];
+  progress: string[];
   lines: string[];
 }
 
-async function setUp(options: Parameters<typeof startPanelChain>[0] = {}): Promise<Setup> {
-  chain = await startPanelChain(options);
-  const { database } = memoryCatalogDatabase();
+async function setUp(options: Parameters<typeof startPanelChain>[0] & { maxRows?: number } = {}): Promise<Setup> {
+  const { maxRows, ...chainOptions } = options;
+  chain = await startPanelChain(chainOptions);
+  const { database } = memoryCatalogDatabase({ maxRows });
   const clock = { now: START };
   const sync = new CatalogSync({ database, fetchList: chain.fetchList, now: () => clock.now });
   const statuses: CatalogSyncStatus[] = [];
   sync.status.subscribe((status) => statuses.push(status));
+  const progress: string[] = [];
+  sync.progress.subscribe(({ status, done }) => progress.push(`${status}: ${done.join(' ')}`));
   const lines: string[] = [];
   replaceDiagnosticLog((line) => lines.push(line));
-  return { chain, database, sync, clock, statuses, lines };
+  return { chain, database, sync, clock, statuses, progress, lines };
 }
 
 async function tableState(database: CatalogDatabase) {
@@ -53,13 +57,20 @@ async function tableState(database: CatalogDatabase) {
 
 describe('CatalogSync against the demo panel', () => {
   it('fetches all three kinds in order on a first start and stamps each with the run start', async () => {
-    const { chain, database, sync, clock, statuses } = await setUp();
+    const { chain, database, sync, clock, statuses, progress } = await setUp();
     const started = sync.ensureSynced();
     clock.now = START + 5000; // the stamps keep the start time, not the time of writing
     await started;
     expect(chain.listRequests).toEqual(ALL_LISTS);
     expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START, START, START] });
     expect(statuses).toEqual(['syncing', 'done']);
+    expect(progress).toEqual([
+      'syncing: ',
+      'syncing: movies',
+      'syncing: movies series',
+      'syncing: movies series channels',
+      'done: movies series channels',
+    ]);
   });
 
   it('counts a stamp exactly one hour old as fresh, one millisecond more as stale, a future one as fresh', async () => {
@@ -78,12 +89,14 @@ describe('CatalogSync against the demo panel', () => {
   });
 
   it('fetches a fresh kind whose table is empty, and every kind when forced', async () => {
-    const { chain, sync, clock } = await setUp({ faults: { get_series: 'empty-list' } });
+    const { chain, sync, clock, progress } = await setUp({ faults: { get_series: 'empty-list' } });
     await sync.ensureSynced();
     chain.listRequests.length = 0;
     clock.now = START + 1000;
+    progress.length = 0;
     await sync.ensureSynced();
     expect(chain.listRequests).toEqual(['get_series']);
+    expect(progress).toEqual(['syncing: movies channels', 'syncing: movies channels series', 'done: movies channels series']);
     chain.listRequests.length = 0;
     await sync.ensureSynced(true);
     expect(chain.listRequests).toEqual(ALL_LISTS);
@@ -97,12 +110,22 @@ describe('CatalogSync against the demo panel', () => {
   });
 
   it('ends with error on a 500 for series, keeps the movies and leaves the channels untreated', async () => {
-    const { chain, database, sync, statuses, lines } = await setUp({ faults: { get_series: '500' } });
+    const { chain, database, sync, statuses, progress, lines } = await setUp({ faults: { get_series: '500' } });
     await sync.ensureSynced();
     expect(chain.listRequests).toEqual(['get_vod_streams', 'get_series']);
     expect(await tableState(database)).toEqual({ counts: [50, 0, 0], stamps: [START, null, null] });
     expect(statuses).toEqual(['syncing', 'error']);
+    expect(progress.at(-1)).toBe('error: movies');
     expect(lines).toEqual([expect.stringMatching(/^CatalogSync error: .*500/)]);
+  });
+
+  it('ends with error on a list over the row limit, storing nothing of it and treating no later kind', async () => {
+    const { chain, database, sync, statuses, lines } = await setUp({ maxRows: 40 });
+    await sync.ensureSynced();
+    expect(chain.listRequests).toEqual(['get_vod_streams']);
+    expect(await tableState(database)).toEqual({ counts: [0, 0, 0], stamps: [null, null, null] });
+    expect(statuses).toEqual(['syncing', 'error']);
+    expect(lines).toEqual(['CatalogSync error: CatalogRowLimitError: the movies list holds more than 40 rows']);
   });
 
   it('keeps the old movies and their stamp when the panel sends an empty list', async () => {

@@ -31,6 +31,26 @@ class SyncStatus extends StateController<CatalogSyncStatus> {
   }
 }
 
+/** Where the run stands, for a screen that shows it. */
+export interface CatalogSyncProgress {
+  readonly status: CatalogSyncStatus;
+  /**
+   * The kinds the run is done with, in the order it treated them: stored, fresh already, or with
+   * nothing to take. A run that ends with an error leaves the others out.
+   */
+  readonly done: readonly CatalogKind[];
+}
+
+class SyncProgress extends StateController<CatalogSyncProgress> {
+  constructor() {
+    super({ status: 'idle', done: [] });
+  }
+
+  set(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {
+    this.publish({ status, done });
+  }
+}
+
 /**
  * `CatalogSync`: keeps the catalogue in step with the provider. A kind is fetched again when it
  * is older than an hour, when its table is empty, or when forced. One run at a time; callers
@@ -41,6 +61,7 @@ export class CatalogSync {
   readonly #fetchList: CatalogueListFetcher;
   readonly #now: () => number;
   readonly #status = new SyncStatus();
+  readonly #progress = new SyncProgress();
   #inFlight: Promise<void> | null = null;
 
   constructor({ database, fetchList, now = Date.now }: CatalogSyncOptions) {
@@ -51,6 +72,11 @@ export class CatalogSync {
 
   get status(): Pick<StateController<CatalogSyncStatus>, 'state' | 'subscribe'> {
     return this.#status;
+  }
+
+  /** The status with the kinds done so far; published as each kind is done. */
+  get progress(): StateController<CatalogSyncProgress> {
+    return this.#progress;
   }
 
   /** Completes when the run it joined has finished; never fails. */
@@ -64,6 +90,7 @@ export class CatalogSync {
   }
 
   async #run(force: boolean): Promise<void> {
+    const done: CatalogKind[] = [];
     try {
       // One start time for every stamp of this run.
       const now = this.#now();
@@ -72,25 +99,31 @@ export class CatalogSync {
       const stale: CatalogKind[] = [];
       for (const [i, kind] of CATALOG_KINDS.entries()) {
         if (force || now - (stamps[i] ?? 0) > STALENESS_LIMIT_MS || (await this.#database.count(kind)) === 0) stale.push(kind);
+        else done.push(kind);
       }
       if (stale.length === 0) {
-        this.#status.set('done');
+        this.#finish('done', done);
         return;
       }
       this.#status.set('syncing');
+      this.#progress.set('syncing', [...done]);
       for (const kind of stale) {
         const { action, stampKey } = CATALOG_TABLES[kind];
         const body = await this.#fetchList(action);
-        if (body === null) continue;
         // The worker builds the rows and leaves the table alone when there are none.
-        const rows = await this.#database.replace(kind, body);
-        if (rows === 0) continue;
-        await this.#database.setMeta(stampKey, now);
+        if (body !== null && (await this.#database.replace(kind, body)) > 0) await this.#database.setMeta(stampKey, now);
+        done.push(kind);
+        this.#progress.set('syncing', [...done]);
       }
-      this.#status.set('done');
+      this.#finish('done', done);
     } catch (error) {
       logDiagnostic('CatalogSync error: ' + errorText(error));
-      this.#status.set('error');
+      this.#finish('error', done);
     }
+  }
+
+  #finish(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {
+    this.#status.set(status);
+    this.#progress.set(status, [...done]);
   }
 }

@@ -86,6 +86,9 @@ export const translationTables = {
     adult_pin: 'Adult PIN',
     adult_pin_sub: 'Locks adult content',
     created_by: 'Created by ',
+    catalog_updating: 'Updating the catalogue',
+    catalog_update_failed: 'The catalogue could not be updated',
+    catalog_update_failed_sub: 'The lists stored before are shown.',
   },
   pt_BR: {
     unlimited: 'Ilimitado',
@@ -172,6 +175,9 @@ export const translationTables = {
     adult_pin: 'PIN adulto',
     adult_pin_sub: 'Bloqueia conteúdo adulto',
     created_by: 'Criado por ',
+    catalog_updating: 'Atualizando o catálogo',
+    catalog_update_failed: 'Não foi possível atualizar o catálogo',
+    catalog_update_failed_sub: 'As listas salvas antes são exibidas.',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -9,6 +9,7 @@ import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useWindowHeight
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
+import { CatalogRefreshIndicator } from './catalog-refresh-indicator.tsx';
 import { HomeZone, homeCursorKeys, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
 import { clockText, homeScale } from './home-layout.ts';
 import { homeMenu, type HomeMenuAction } from './home-menu.ts';
@@ -117,6 +118,7 @@ export function HomeScreen() {
   return (
     <div className="home-screen" ref={rootRef} tabIndex={-1}>
       <HomeBackdrop address={backdrop} />
+      <CatalogRefreshIndicator />
       <header className="home-header">
         <img className="home-logo" src={logo} alt="PEXORA" />
         <div className="home-header-info">
