@@ -440,6 +440,26 @@ export class DemoCatalogue {
     return '[' + items.join(',') + ']';
   }
 
+  /** Whether a stream address names an entry of this catalogue (live channels, movies, episodes). */
+  hasStream(kind: 'live' | 'movie' | 'series', id: number): boolean {
+    if (!Number.isInteger(id)) return false;
+    if (kind === 'live') return id >= LIVE_BASE && id < LIVE_BASE + this.counts.channels;
+    if (kind === 'movie') return id >= VOD_BASE && id < VOD_BASE + this.counts.movies;
+    // Episode ids are base + series index * 100 + season * 15 + episode; a sixth season's late
+    // episodes run past 100, into the next series' block, so the series before is tried too.
+    const offset = id - EPISODE_BASE;
+    const block = Math.floor(offset / 100);
+    return [block, block - 1].some((index) => {
+      const rest = offset - index * 100;
+      if (index < 0 || index >= this.counts.series || rest < 1) return false;
+      const season = Math.floor((rest - 1) / 15);
+      const episode = rest - season * 15;
+      const series = this.#seriesBase(index);
+      const known = season >= series.firstSeason && season < series.firstSeason + series.seasons;
+      return known && episode <= episodeCount(this.seed, series.id, season);
+    });
+  }
+
   /** The short programme guide around `now`: Base64 titles and descriptions, some channels without. */
   shortEpgJson(streamId: number, limit: number, now: number): string {
     const index = streamId - LIVE_BASE;

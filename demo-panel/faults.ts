@@ -110,3 +110,78 @@ function* withInvalidUtf8(chunks: AnswerChunks): Generator<string | Buffer> {
     yield Buffer.concat([Buffer.from(chunk.slice(0, cut)), Buffer.from([0xff, 0xfe]), Buffer.from(chunk.slice(cut))]);
   }
 }
+
+/** The kinds of stream address; a stream fault names one of them or a stream id. */
+export const STREAM_KINDS = ['live', 'movie', 'series'] as const;
+
+export type StreamKind = (typeof STREAM_KINDS)[number];
+
+/**
+ * One step of a stream fault: "404" answers 404, "cut:S" ends the stream abruptly after S seconds
+ * of media, "slow:MS" holds the first byte back for MS milliseconds, "ok" answers as usual.
+ */
+export type StreamFault = { type: '404' } | { type: 'cut'; seconds: number } | { type: 'slow'; ms: number } | { type: 'ok' };
+
+/**
+ * Stream faults by stream kind ("live", "movie", "series") or stream id, each a list of steps such as
+ * "cut:3,404,ok": every opening of a stream takes the next step and the last step stays.
+ */
+export type StreamFaultTable = Readonly<Record<string, string>>;
+
+function parseStep(text: string): StreamFault | undefined {
+  if (text === '404' || text === 'ok') return { type: text };
+  const [type, amount] = text.split(':');
+  const value = Number(amount);
+  if (amount === undefined || amount === '' || !Number.isFinite(value) || value < 0) return undefined;
+  if (type === 'cut') return { type, seconds: value };
+  if (type === 'slow') return { type, ms: value };
+  return undefined;
+}
+
+function parseSteps(target: string, steps: string): StreamFault[] {
+  if (!(STREAM_KINDS as readonly string[]).includes(target) && !/^\d+$/.test(target)) {
+    throw new Error(`a stream fault names ${STREAM_KINDS.join(', ')} or a stream id, not "${target}"`);
+  }
+  return steps.split(',').map((text) => {
+    const step = parseStep(text.trim());
+    if (step === undefined) throw new Error(`a stream fault step is 404, cut:SECONDS, slow:MS or ok, not "${text}"`);
+    return step;
+  });
+}
+
+/** Reads "target=steps" (the command line's --stream-fault flag). */
+export function parseStreamFault(text: string, table: StreamFaultTable): StreamFaultTable {
+  const at = text.indexOf('=');
+  const target = text.slice(0, at);
+  const steps = text.slice(at + 1);
+  if (at < 1) throw new Error(`--stream-fault takes target=steps, such as live=cut:5 or 42=404,ok: ${text}`);
+  parseSteps(target, steps);
+  return { ...table, [target]: steps };
+}
+
+/** The stream faults in force, with each target's place in its list of steps. */
+export class StreamFaults {
+  #steps = new Map<string, StreamFault[]>();
+  #taken = new Map<string, number>();
+
+  constructor(table: StreamFaultTable = {}) {
+    this.set(table);
+  }
+
+  /** Replaces the table (checked whole first) and starts every list again. */
+  set(table: StreamFaultTable): void {
+    const steps = new Map(Object.entries(table).map(([target, text]) => [target, parseSteps(target, text)] as const));
+    this.#steps = steps;
+    this.#taken = new Map();
+  }
+
+  /** The step for one opening of a stream: its id's list first, else its kind's. */
+  next(kind: StreamKind, id: number): StreamFault | undefined {
+    const target = this.#steps.has(String(id)) ? String(id) : kind;
+    const steps = this.#steps.get(target);
+    if (steps === undefined) return undefined;
+    const taken = this.#taken.get(target) ?? 0;
+    this.#taken.set(target, taken + 1);
+    return steps[Math.min(taken, steps.length - 1)];
+  }
+}

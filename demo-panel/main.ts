@@ -1,10 +1,17 @@
 // Runs the demo panel alone: npm run demo-panel -- --port 8090 --size 4000 [--seed 1]
 // [--host 127.0.0.1] [--channels N] [--movies N] [--series N] [--fault get_vod_streams=500 ...]
+// [--stream-port N] [--max-connections N] [--stream-fault live=cut:5,404,ok ...] [--cors]
 import { parseArgs } from 'node:util';
-import { parseFault, type FaultTable } from './faults.ts';
+import { parseFault, parseStreamFault, type FaultTable, type StreamFaultTable } from './faults.ts';
 import { startDemoPanel } from './server.ts';
 
 const count = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
+
+function portOf(text: string, flag: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} needs a port number, not "${text}"`);
+  return port;
+}
 
 try {
   const { values } = parseArgs({
@@ -17,11 +24,15 @@ try {
       series: { type: 'string' },
       seed: { type: 'string', default: '1' },
       fault: { type: 'string', multiple: true, default: [] },
+      'stream-port': { type: 'string', default: '0' },
+      'max-connections': { type: 'string' },
+      'stream-fault': { type: 'string', multiple: true, default: [] },
+      cors: { type: 'boolean', default: false },
     },
   });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, not "${values.port}"`);
+  const port = portOf(values.port, '--port');
   const faults = values.fault.reduce<FaultTable>((table, text) => parseFault(text, table), {});
+  const streamFaults = values['stream-fault'].reduce<StreamFaultTable>((table, text) => parseStreamFault(text, table), {});
   const panel = await startDemoPanel({
     host: values.host,
     port,
@@ -31,10 +42,15 @@ try {
     series: count(values.series),
     seed: Number(values.seed),
     faults,
+    streamPort: portOf(values['stream-port'], '--stream-port'),
+    maxConnections: count(values['max-connections']),
+    streamFaults,
+    cors: values.cors,
   });
   const { channels, movies, series } = panel.counts;
   console.log(`Demo panel at ${panel.url}/ (${channels} channels, ${movies} movies, ${series} series)`);
-  console.log('Sign in with user "demo" and password "demo".');
+  console.log(`Live streams are redirected to ${panel.streamUrl}/.`);
+  console.log('Sign in with user "demo" and password "demo" (or "solo" and "solo" for an account of one stream at a time).');
   const stop = () => void panel.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,15 +1,14 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.ts';
 import { DemoCatalogue, panelTime, type CatalogueCounts, type Kind } from './catalogue.ts';
-import { isFault, sendChunks, sendWithFault, type AnswerChunks, type FaultTable, type PanelAction } from './faults.ts';
+import { isFault, sendChunks, sendWithFault, StreamFaults, type AnswerChunks, type FaultTable, type PanelAction, type StreamFaultTable } from './faults.ts';
+import { sampleMedia } from './media.ts';
 import { Random } from './random.ts';
+import { Streams } from './streams.ts';
 
-export interface DemoAccount {
-  username: string;
-  password: string;
-  /** Unix time in seconds as text, or null for an account that never expires. */
-  expDate?: string | null;
-}
+export { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.ts';
+export { AC3_CHANNEL, MULTI_LANGUAGE_CHANNEL } from './streams.ts';
 
 export interface DemoPanelOptions {
   /** Default 127.0.0.1. */
@@ -23,24 +22,36 @@ export interface DemoPanelOptions {
   series?: number;
   seed?: number;
   faults?: FaultTable;
-  /** Default: the demo account, user "demo" with password "demo". */
+  /** Default: the demo account (user "demo", password "demo") and the one-stream account ("solo", "solo"). */
   accounts?: readonly DemoAccount[];
+  /** Port of the second listener that live addresses are redirected to; 0 (the default) picks a free one. */
+  streamPort?: number;
+  /** Streams at once for accounts without a limit of their own; default 10. */
+  maxConnections?: number;
+  /** Faults of the streams by kind or stream id, such as { live: 'cut:3,404,ok' }. */
+  streamFaults?: StreamFaultTable;
+  /** CORS headers on the media answers, so that a page of another origin can read the streams. */
+  cors?: boolean;
+  /** The live streams' clock in ms (default Date.now): tests move it to a loop's end or run it faster. */
+  liveClock?: () => number;
 }
 
 export interface DemoPanel {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
   counts: CatalogueCounts;
+  /** The second listener's base address, where live streams are redirected to. */
+  streamUrl: string;
   /** Replaces the fault table; requests already answering keep theirs. */
   setFaults(faults: FaultTable): void;
+  /** Replaces the stream faults and starts their lists of steps again; open streams keep theirs. */
+  setStreamFaults(faults: StreamFaultTable): void;
   close(): Promise<void>;
 }
 
 export const DEFAULT_SIZE = 4000;
 export const MAX_ENTRIES = 200_000;
-export const DEMO_ACCOUNT: DemoAccount = { username: 'demo', password: 'demo', expDate: '1798761600' };
-
-/** One route of the panel; media routes join the table when the panel serves streams. */
+/** One route of the panel. */
 interface DemoRoute {
   prefix: string;
   handle(request: IncomingMessage, url: URL, response: ServerResponse): Promise<void>;
@@ -69,7 +80,7 @@ function countOf(value: number | undefined, fallback: number, name: string): num
   return count;
 }
 
-function signInAnswer(account: DemoAccount, requestUrl: URL): string {
+function signInAnswer(account: DemoAccount, requestUrl: URL, streams: Streams): string {
   const now = Math.floor(Date.now() / 1000);
   return JSON.stringify({
     user_info: {
@@ -80,9 +91,9 @@ function signInAnswer(account: DemoAccount, requestUrl: URL): string {
       status: 'Active',
       exp_date: account.expDate === undefined ? DEMO_ACCOUNT.expDate : account.expDate,
       is_trial: '0',
-      active_cons: 0,
+      active_cons: streams.activeConnections(account.username),
       created_at: '1704067200',
-      max_connections: '2',
+      max_connections: String(streams.limitOf(account)),
       allowed_output_formats: ['m3u8', 'ts'],
     },
     server_info: {
@@ -121,8 +132,27 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
   const seed = options.seed ?? 1;
   if (!Number.isInteger(seed)) throw new Error('seed must be a whole number');
   const catalogue = new DemoCatalogue(counts, seed);
-  const accounts = options.accounts ?? [DEMO_ACCOUNT];
+  const accounts = options.accounts ?? [DEMO_ACCOUNT, ONE_STREAM_ACCOUNT];
+  if (options.maxConnections !== undefined && !(Number.isInteger(options.maxConnections) && options.maxConnections > 0)) {
+    throw new Error('maxConnections must be a whole number above 0');
+  }
   let faults: FaultTable = { ...options.faults };
+  const streamFaults = new StreamFaults(options.streamFaults);
+  const host = options.host ?? '127.0.0.1';
+  let streamPort = 0;
+  const streams = new Streams({
+    accounts,
+    catalogue,
+    media: await sampleMedia(),
+    faults: streamFaults,
+    clock: options.liveClock ?? Date.now,
+    cors: options.cors ?? false,
+    maxConnections: options.maxConnections,
+    streamOrigin(request) {
+      const hostname = new URL(`http://${request.headers.host ?? host}`).hostname;
+      return `http://${hostname}:${streamPort}`;
+    },
+  });
 
   const answers = (action: string, query: URLSearchParams, origin: string): AnswerChunks => {
     const id = (name: string) => Number(query.get(name));
@@ -162,7 +192,7 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
       const fault = isFault(asked) ? asked : faults[action as PanelAction];
       const account = accounts.find((candidate) => candidate.username === query.get('username') && candidate.password === query.get('password'));
       const answer = (): AnswerChunks =>
-        account === undefined ? [REFUSED] : action === 'sign_in' ? [signInAnswer(account, url)] : answers(action, query, url.origin);
+        account === undefined ? [REFUSED] : action === 'sign_in' ? [signInAnswer(account, url, streams)] : answers(action, query, url.origin);
       if (fault !== undefined) return sendWithFault(response, fault, answer);
       return sendChunks(response, 200, answer());
     },
@@ -176,44 +206,64 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
     },
   };
 
-  const routes: DemoRoute[] = [playerApi, pictures];
+  // Every other path may be a stream address, the plain live form "/user/pass/42" included.
+  const streamAddresses: DemoRoute = { prefix: '/', handle: (request, url, response) => streams.handleAddress(request, url, response) };
+  const streamPortRoute: DemoRoute = { prefix: '/', handle: (request, url, response) => streams.handleStreamPort(request, url, response) };
 
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'localhost'}`);
-    const route = request.method === 'GET' ? routes.find((candidate) => url.pathname.startsWith(candidate.prefix)) : undefined;
-    if (route === undefined) {
-      response.writeHead(request.method === 'GET' ? 404 : 405).end();
-      return;
-    }
-    route.handle(request, url, response).catch(() => {
-      if (!response.headersSent) response.writeHead(500);
-      response.destroy();
+  const listener = (routes: readonly DemoRoute[]) =>
+    createServer((request, response) => {
+      const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'localhost'}`);
+      if (request.method === 'OPTIONS' && streams.preflight(response)) return;
+      const readable = request.method === 'GET' || request.method === 'HEAD';
+      const route = readable ? routes.find((candidate) => url.pathname.startsWith(candidate.prefix)) : undefined;
+      if (route === undefined) {
+        response.writeHead(readable ? 404 : 405).end();
+        return;
+      }
+      route.handle(request, url, response).catch(() => {
+        if (!response.headersSent) response.writeHead(500);
+        response.destroy();
+      });
     });
-  });
+  const server = listener([playerApi, pictures, streamAddresses]);
+  const streamServer = listener([streamPortRoute]);
 
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (target: Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      target.once('error', reject);
+      target.listen(port, host, () => {
+        target.off('error', reject);
+        resolve((target.address() as AddressInfo).port);
+      });
     });
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server, options.port);
+  try {
+    streamPort = await listen(streamServer, options.streamPort ?? 0);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const stop = (target: Server) =>
+    new Promise<void>((resolve) => {
+      target.close(() => resolve());
+      // Hanging answers (the "hang" fault), endless streams and idle keep-alive sockets end with the panel.
+      target.closeAllConnections();
+    });
 
   return {
     url: `http://${shownHost}:${port}`,
+    streamUrl: `http://${shownHost}:${streamPort}`,
     counts,
     setFaults(next) {
       faults = { ...next };
     },
-    close() {
-      return new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Hanging answers (the "hang" fault) and idle keep-alive sockets end with the panel.
-        server.closeAllConnections();
-      });
+    setStreamFaults(next) {
+      streamFaults.set(next);
+    },
+    async close() {
+      streams.close();
+      await Promise.all([stop(server), stop(streamServer)]);
     },
   };
 }
