@@ -2,9 +2,11 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MEDIA_PATH, RELAY_PATH, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
+import { createDestinationCheck, isLoopbackAddress, type AddressLookup } from './destination-policy.ts';
 import { createHostCheck } from './host-check.ts';
-import { createMediaHandler } from './media.ts';
-import { createRelayHandler } from './relay.ts';
+import { createMediaIds } from './media-ids.ts';
+import { createMediaHandlers, MEDIA_ANSWER_HEADERS } from './media.ts';
+import { createRelayHandler, DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay.ts';
 import { createUpstream } from './upstream.ts';
 import { createStaticFiles, plain } from './static-files.ts';
 
@@ -20,6 +22,16 @@ export interface GatewayOptions {
   publicNames?: readonly string[];
   /** Further services by exact path, such as the configuration service at "/api/config". */
   apiRoutes?: Readonly<Record<string, RequestHandler>>;
+  /** Host names of the operator's panels; they may sit on this machine for every client. */
+  listedHosts?: readonly string[];
+  /** Lets clients on the network reach this machine's own services through the gateway. */
+  allowLoopbackTargets?: boolean;
+  /** Resolves panel host names; the system's resolver when absent. */
+  lookup?: AddressLookup;
+  /** Bounds on relayed answers; tests make them small. */
+  relayLimits?: Partial<RelayLimits>;
+  /** How long a media id stays valid, and the clock it is judged by. */
+  mediaIds?: { lifetimeMs?: number; now?: () => number };
   /** Where the gateway reports its own faults; never given an address or a header value. */
   log?: (line: string) => void;
 }
@@ -40,9 +52,13 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line) => console.error(line));
   const token = randomBytes(32).toString('base64url');
   const hostAllowed = createHostCheck(options.host, options.publicNames);
-  const upstream = createUpstream();
-  const relay = createRelayHandler(upstream);
-  const media = createMediaHandler(upstream);
+  const checkDestination = createDestinationCheck(options);
+  const upstream = createUpstream(checkDestination);
+  const relay = createRelayHandler(upstream, { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits });
+  const media = createMediaHandlers(upstream, createMediaIds(options.mediaIds?.lifetimeMs, options.mediaIds?.now), checkDestination);
+  // Behind a reverse proxy every request comes from this machine, so none counts as local.
+  const behindProxy = (options.publicNames ?? []).length > 0;
+  const clientIsLocal = (request: IncomingMessage) => !behindProxy && isLoopbackAddress(request.socket.remoteAddress);
   const apiRoutes = options.apiRoutes ?? {};
   // Every page hands out the token; the cookie never reaches script nor another site.
   const staticFiles = createStaticFiles(options.clientDir, (response) => {
@@ -52,15 +68,18 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (!hostAllowed(request.headers.host)) return plain(response, 421, 'Unknown host name');
     const pathname = new URL(request.url ?? '/', 'http://gateway').pathname;
+    response.setHeader('x-content-type-options', 'nosniff');
     if (pathname === RELAY_PATH) {
       if (request.method !== 'POST') return plain(response, 405, 'Use POST');
       if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
-      return relay(request, response);
+      return relay(request, response, clientIsLocal(request));
     }
-    if (pathname === MEDIA_PATH) {
-      if (request.method !== 'GET') return plain(response, 405, 'Use GET');
-      if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
-      return media(request, response);
+    if (pathname === MEDIA_PATH || pathname.startsWith(`${MEDIA_PATH}/`)) {
+      for (const [name, value] of Object.entries(MEDIA_ANSWER_HEADERS)) response.setHeader(name, value);
+      const opening = pathname === MEDIA_PATH;
+      if (request.method !== (opening ? 'POST' : 'GET')) return plain(response, 405, opening ? 'Use POST' : 'Use GET');
+      if (!sameOrigin(request) || !sameSite(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
+      return opening ? media.open(request, response, clientIsLocal(request)) : media.stream(request, response, clientIsLocal(request));
     }
     const api = apiRoutes[pathname];
     if (api) return api(request, response);
@@ -103,6 +122,15 @@ function sameOrigin(request: IncomingMessage): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   return URL.canParse(origin) && new URL(origin).host === request.headers.host;
+}
+
+/**
+ * Browsers name who asks for a resource; only the gateway's own page (or a typed address) may
+ * load media, which also ends blind loads through <img> from other pages of the same site.
+ */
+function sameSite(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 function tokenMatches(request: IncomingMessage, token: string): boolean {

@@ -1,26 +1,47 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PassThrough, type Transform } from 'node:stream';
+import { PassThrough, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import {
   MAX_RELAY_REDIRECTS,
   RELAYED_HEADERS,
+  RELAY_CONNECT_TIMEOUTS_MS,
   RELAY_FINAL_URL_HEADER,
   RELAY_STATUS_HEADER,
   type RelayRequest,
 } from '../src/platform/relay-protocol.ts';
-import { answerUpstreamFailure, type Upstream, type UpstreamAnswer } from './upstream.ts';
+import { answerUpstreamFailure, RelayError, type Upstream, type UpstreamAnswer } from './upstream.ts';
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 const MAX_TIMEOUT_MS = 10 * 60_000;
 
+/** Bounds on what one relayed answer may cost the gateway and the client. */
+export interface RelayLimits {
+  /** Decoded body bytes; above the largest real accounts' lists. */
+  maxDecodedBytes: number;
+  /** A whole-list download ends when fewer than `minBytesPerWindow` arrive in a window... */
+  windowMs: number;
+  minBytesPerWindow: number;
+  /** ...or when it takes longer than this in all. */
+  deadlineMs: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  maxDecodedBytes: 256 * 1024 * 1024,
+  windowMs: 30_000,
+  minBytesPerWindow: 64 * 1024,
+  deadlineMs: 10 * 60_000,
+};
+
 /**
  * /relay: performs the client's GET with the headers it set, redirects up to its bound, its
  * time-outs, and hands back status, final address and the body bytes. Gzip, deflate and brotli
- * are asked for and undone here, so the client gets the bytes as meant.
+ * are asked for and undone here, so the client gets the bytes as meant. The answer is taken whole
+ * before it is handed on, so a body that breaks off, grows past the bound or trickles is told as
+ * its own failure rather than as a cut connection.
  */
-export function createRelayHandler(upstream: Upstream) {
-  return async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEFAULT_RELAY_LIMITS) {
+  return async function handle(request: IncomingMessage, response: ServerResponse, clientIsLocal: boolean): Promise<void> {
     const relayed = parseRelayRequest(await readBody(request));
     if (!relayed) {
       response.writeHead(400, { 'content-type': 'application/json', 'cache-control': 'no-store' });
@@ -30,28 +51,76 @@ export function createRelayHandler(upstream: Upstream) {
     // The viewer left (or the client gave up): stop the panel request too.
     const abort = new AbortController();
     response.on('close', () => abort.abort());
+    const watch = relayed.wholeList ? watchRate(limits, abort) : undefined;
 
-    let upstreamAnswer: UpstreamAnswer;
     try {
-      upstreamAnswer = await upstream.get({ ...relayed, headers: { ...relayed.headers, 'accept-encoding': 'gzip, deflate, br' } }, abort.signal);
+      const { wholeList: _wholeList, ...get } = relayed;
+      const { answer, finalUrl }: UpstreamAnswer = await upstream.get(
+        { ...get, headers: { ...relayed.headers, 'accept-encoding': 'gzip, deflate, br' } },
+        clientIsLocal,
+        abort.signal,
+      );
+      const declared = Number(answer.headers['content-length']);
+      if (answer.headers['content-encoding'] === undefined && declared > limits.maxDecodedBytes) throw new RelayError('too-large');
+      const body = await collect(answer, limits.maxDecodedBytes, watch);
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+        [RELAY_STATUS_HEADER]: String(answer.statusCode),
+        [RELAY_FINAL_URL_HEADER]: finalUrl.href,
+      });
+      response.end(body);
     } catch (error) {
-      answerUpstreamFailure(response, error);
-      return;
-    }
-    const { answer, finalUrl } = upstreamAnswer;
-    response.writeHead(200, {
-      'content-type': 'application/octet-stream',
-      'cache-control': 'no-store',
-      [RELAY_STATUS_HEADER]: String(answer.statusCode),
-      [RELAY_FINAL_URL_HEADER]: finalUrl.href,
-    });
-    try {
-      await pipeline(answer.body, decoderFor(answer.headers['content-encoding']), response);
-    } catch {
-      // Headers are out: cutting the connection is the only way left to say the body broke off.
-      response.destroy();
+      answerUpstreamFailure(response, watch?.tooSlow() ? new RelayError('too-slow') : error);
+    } finally {
+      watch?.stop();
     }
   };
+}
+
+/** Ends a download (through `abort`) that comes in below the minimum rate or past its deadline. */
+function watchRate(limits: RelayLimits, abort: AbortController) {
+  let received = 0;
+  let slow = false;
+  const end = () => {
+    slow = true;
+    abort.abort();
+  };
+  const window = setInterval(() => {
+    if (received < limits.minBytesPerWindow) end();
+    received = 0;
+  }, limits.windowMs);
+  const deadline = setTimeout(end, limits.deadlineMs);
+  return {
+    count: (bytes: number) => {
+      received += bytes;
+    },
+    tooSlow: () => slow,
+    stop: () => {
+      clearInterval(window);
+      clearTimeout(deadline);
+    },
+  };
+}
+
+async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, watch: ReturnType<typeof watchRate> | undefined): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+      watch?.count(chunk.length);
+      done(null, chunk);
+    },
+  });
+  await pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), async (decoded: AsyncIterable<Buffer>) => {
+    for await (const chunk of decoded) {
+      size += chunk.length;
+      if (size > maxBytes) throw new RelayError('too-large');
+      chunks.push(chunk);
+    }
+  });
+  return Buffer.concat(chunks, size);
 }
 
 function decoderFor(encoding: string | string[] | undefined): Transform {
@@ -68,7 +137,8 @@ function decoderFor(encoding: string | string[] | undefined): Transform {
   }
 }
 
-async function readBody(request: IncomingMessage): Promise<string | undefined> {
+/** The request body as text; undefined when it is larger than any honest request. */
+export async function readBody(request: IncomingMessage): Promise<string | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -89,10 +159,12 @@ export function parseRelayRequest(text: string | undefined): RelayRequest | unde
     return undefined;
   }
   if (value === null || typeof value !== 'object') return undefined;
-  const { url, headers, maxRedirects, connectTimeoutMs, receiveTimeoutMs } = value as Record<string, unknown>;
+  const { url, headers, maxRedirects, connectTimeoutMs, receiveTimeoutMs, wholeList } = value as Record<string, unknown>;
   if (typeof url !== 'string' || !isHttpAddress(url)) return undefined;
   if (!Number.isInteger(maxRedirects) || (maxRedirects as number) < 0 || (maxRedirects as number) > MAX_RELAY_REDIRECTS) return undefined;
-  if (!isTimeout(connectTimeoutMs) || !isTimeout(receiveTimeoutMs)) return undefined;
+  if (connectTimeoutMs !== undefined && !RELAY_CONNECT_TIMEOUTS_MS.includes(connectTimeoutMs as number)) return undefined;
+  if (!isTimeout(receiveTimeoutMs)) return undefined;
+  if (wholeList !== undefined && typeof wholeList !== 'boolean') return undefined;
   if (headers === null || typeof headers !== 'object' || Array.isArray(headers)) return undefined;
   const checked: Record<string, string> = {};
   for (const [name, headerValue] of Object.entries(headers)) {
@@ -106,6 +178,7 @@ export function parseRelayRequest(text: string | undefined): RelayRequest | unde
     maxRedirects: maxRedirects as number,
     connectTimeoutMs: connectTimeoutMs as number | undefined,
     receiveTimeoutMs: receiveTimeoutMs as number | undefined,
+    wholeList: wholeList === true,
   };
 }
 
@@ -119,6 +192,7 @@ export function isHeaderValue(text: string): boolean {
   return !/[\r\n\0]/.test(text);
 }
 
+/** Receive time-outs hold no state in the gateway, so any value within its range is fine. */
 function isTimeout(value: unknown): boolean {
   return value === undefined || (Number.isInteger(value) && (value as number) > 0 && (value as number) <= MAX_TIMEOUT_MS);
 }

@@ -58,6 +58,12 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         return response.end(Buffer.from([0x61, 0xff, 0xfe, 0x62, 0xc3]));
       case 'json':
         return json(response, 200, { user_info: { auth: 1, username: 'ná' } });
+      case 'typed': {
+        // /typed?type=T answers with content type T, or none without it.
+        const type = url.searchParams.get('type');
+        response.writeHead(200, type === null ? {} : { 'content-type': type });
+        return response.end('typed');
+      }
       case 'gzip':
         response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
         return response.end(gzipSync(Buffer.from('{"zipped":true}')));

@@ -63,7 +63,8 @@ export function createRelayTransport(options: RelayTransportOptions = {}): HttpT
   };
 }
 
-async function renewPageToken(endpoint: string): Promise<boolean> {
+/** Fetches the gateway's page again, which sets the cookie of its current start. */
+export async function renewPageToken(endpoint: string): Promise<boolean> {
   try {
     const page = await fetch(new URL('/', endpoint), { credentials: 'same-origin', cache: 'no-store' });
     await page.body?.cancel();

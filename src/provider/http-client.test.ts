@@ -147,7 +147,7 @@ describe('time-outs', () => {
     // TLS counts as opening: against a server that never answers the handshake, only the connect bound ends the wait.
     const silent = await startSilentServer();
     try {
-      const client = createSyncHttpClient(transport, { connectTimeoutMs: 300, receiveTimeoutMs: 60_000 });
+      const client = createSyncHttpClient(transport, { connectTimeoutMs: 1_000, receiveTimeoutMs: 60_000 });
       const error = (await client.get(`https://127.0.0.1:${silent.port}/player_api.php`).catch((caught: unknown) => caught)) as Error;
       expect(error).toBeInstanceOf(TransportError);
       expect(error.message).toBe('Relay failed: timeout');
