@@ -52,7 +52,7 @@ describe('home and settings', () => {
       await expect.poll(() => asked.length, { timeout: 5000 }).toBe(before + 1);
       const rested = asked.at(-1)!;
       const backdrop = screen.page.getByTestId('home-backdrop');
-      await expect.poll(() => backdrop.getAttribute('src')).toMatch(new RegExp(`/images/vod/${rested}(-backdrop)?\\.jpg$`));
+      await expect.poll(() => backdrop.getAttribute('src'), { timeout: 5000 }).toMatch(new RegExp(`/images/vod/${rested}(-backdrop)?\\.jpg$`));
       await screen.page.waitForTimeout(600);
       await screen.page.screenshot({ path: join(ARTIFACTS_DIR, 'home-1920x1080.png') });
 
