@@ -124,3 +124,18 @@ describe('exit dialog', () => {
     }
   });
 });
+
+describe('favicon', () => {
+  it('is linked from the page and served as a picture', async () => {
+    const screen = await open(TV_WINDOW);
+    try {
+      await screen.waitForRoute('/register-tv');
+      const href = await screen.page.locator('link[rel="icon"]').getAttribute('href');
+      const icon = await screen.page.request.get(new URL(href ?? '/favicon.ico', screen.page.url()).href);
+      expect(icon.status()).toBe(200);
+      expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    } finally {
+      await screen.close();
+    }
+  });
+});

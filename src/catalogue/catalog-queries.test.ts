@@ -27,9 +27,9 @@ describe('category pages', () => {
     const page = await queries.channelsPage('1', 60);
     expect(page.map((c) => c.num)).toEqual(['0', '1', '2', '7', '8']);
     expect(page[2]).toEqual({
-      num: '2', name: 'sports one', stream_type: 'null', stream_id: '10', stream_icon: 'a.png', epg_channel_id: 'sp1',
-      added: 'null', is_adult: '0', category_id: '1', custom_sid: 'null', tv_archive: 'null', direct_source: 'null',
-      tv_archive_duration: 'null',
+      num: '2', name: 'sports one', stream_type: null, stream_id: '10', stream_icon: 'a.png', epg_channel_id: 'sp1',
+      added: null, is_adult: '0', category_id: '1', custom_sid: null, tv_archive: null, direct_source: null,
+      tv_archive_duration: null,
     });
     expect((await queries.channelsPage('1', 2, 3)).map((c) => c.stream_id)).toEqual(['14', '15']);
   });
@@ -63,8 +63,8 @@ describe('category pages', () => {
       { series_id: 's2', name: 'Huge', category_id: '3', last_modified: '9223372036854775807' },
     ]));
     expect(await queries.seriesPage('3', 40)).toEqual([
-      { num: 'null', name: 'Huge', series_id: 's2', cover: 'null', plot: 'null', rating: 'null', rating_5based: 'null', category_id: '3', last_modified: '9223372036854775807' },
-      { num: 'null', name: 'Old', series_id: 's1', cover: 'c.jpg', plot: 'null', rating: 'null', rating_5based: 'null', category_id: '3', last_modified: '100' },
+      { num: null, name: 'Huge', series_id: 's2', cover: null, plot: null, rating: null, rating_5based: null, category_id: '3', last_modified: '9223372036854775807' },
+      { num: null, name: 'Old', series_id: 's1', cover: 'c.jpg', plot: null, rating: null, rating_5based: null, category_id: '3', last_modified: '100' },
     ]);
   });
 });

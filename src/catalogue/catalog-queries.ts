@@ -1,14 +1,14 @@
-import { readLiveStream, readSeriesItem, readVodStream, type LiveStream, type SeriesItem, type VodStream } from '../provider/stream-records.ts';
+import { liveStreamOf, seriesItemOf, vodStreamOf, type LiveStream, type SeriesItem, type VodStream } from '../provider/stream-records.ts';
 import type { ChannelRow, MovieRow, SeriesRow } from './catalog-commands.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
 
 const RECENT_LIMIT = 20;
 const SEARCH_LIMIT = 60;
 
-// Row readers: only the columns the table keeps are set; the record rules fill the rest as absent.
+// Row readers: only the columns the table keeps are set; every other field stays without value.
 
 export function readChannelRow(row: ChannelRow): LiveStream {
-  return readLiveStream({
+  return liveStreamOf({
     stream_id: row.streamId,
     name: row.name,
     stream_icon: row.streamIcon,
@@ -20,7 +20,7 @@ export function readChannelRow(row: ChannelRow): LiveStream {
 }
 
 export function readMovieRow(row: MovieRow): VodStream {
-  return readVodStream({
+  return vodStreamOf({
     stream_id: row.streamId,
     name: row.name,
     stream_icon: row.streamIcon,
@@ -32,7 +32,7 @@ export function readMovieRow(row: MovieRow): VodStream {
 }
 
 export function readSeriesRow(row: SeriesRow): SeriesItem {
-  return readSeriesItem({
+  return seriesItemOf({
     series_id: row.seriesId,
     name: row.name,
     cover: row.cover,

@@ -35,7 +35,7 @@ describe('pseudo-categories', () => {
     ];
     const shown = continueWatchingEntries(entries, (title) => /xxx/i.test(title));
     expect(shown.map((e) => e.streamId)).toEqual(['2', '3']);
-    expect(watchedLiveStream(entries[1]!)).toMatchObject({ stream_id: '2', name: 'Evening News', stream_icon: 'b.png', num: 'null', category_id: 'null' });
+    expect(watchedLiveStream(entries[1]!)).toMatchObject({ stream_id: '2', name: 'Evening News', stream_icon: 'b.png', num: null, category_id: null });
     expect(watchedVodStream(entries[1]!)).toMatchObject({ stream_id: '2', name: 'Evening News', stream_icon: 'b.png', added: null });
     expect(watchedSeriesItem(entries[2]!)).toMatchObject({ series_id: '3', name: 'Cartoons', cover: '', last_modified: null });
   });

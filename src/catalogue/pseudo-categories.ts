@@ -1,8 +1,8 @@
 import type { TranslationKey } from '../core/i18n.ts';
 import {
-  readLiveStream,
-  readSeriesItem,
-  readVodStream,
+  liveStreamOf,
+  seriesItemOf,
+  vodStreamOf,
   type Category,
   type LiveStream,
   type SeriesItem,
@@ -40,15 +40,15 @@ export function continueWatchingEntries<E extends WatchedItem>(entries: readonly
 }
 
 export function watchedLiveStream(entry: WatchedItem): LiveStream {
-  return readLiveStream({ stream_id: entry.streamId, name: entry.title, stream_icon: entry.image });
+  return liveStreamOf({ stream_id: entry.streamId, name: entry.title, stream_icon: entry.image });
 }
 
 export function watchedVodStream(entry: WatchedItem): VodStream {
-  return readVodStream({ stream_id: entry.streamId, name: entry.title, stream_icon: entry.image });
+  return vodStreamOf({ stream_id: entry.streamId, name: entry.title, stream_icon: entry.image });
 }
 
 export function watchedSeriesItem(entry: WatchedItem): SeriesItem {
-  return readSeriesItem({ series_id: entry.streamId, name: entry.title, cover: entry.image });
+  return seriesItemOf({ series_id: entry.streamId, name: entry.title, cover: entry.image });
 }
 
 /**

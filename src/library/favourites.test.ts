@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log.ts';
+import { readChannelRow, readSeriesRow } from '../catalogue/catalog-queries.ts';
 import { readLiveStream, readSeriesItem, readVodStream } from '../provider/stream-records.ts';
 import { FavouritesController } from './favourites-controller.ts';
 import { FavouritesStore } from './favourites-store.ts';
@@ -71,5 +72,34 @@ describe('favourites', () => {
     await controller.loadLibrary();
     expect(controller.state.series.map((entry) => entry.series_id)).toEqual(['5']);
     expect(lines).toEqual([expect.stringMatching(/^Error: GetFav Series: skipped 2 of 3 unreadable entries/)]);
+  });
+});
+
+describe('favourites taken from the catalogue', () => {
+  it('store JSON null for the fields a row does not hold, and older entries with "null" texts read back unchanged', async () => {
+    const { container, controller } = await favourites();
+    await controller.toggleSeriesFavourite(readSeriesRow({ seriesId: '5', name: 'S', nameLower: 's', cover: null, categoryId: '3', lastModified: 7 }), true);
+    await controller.toggleLiveFavourite(
+      readChannelRow({ streamId: '9', name: 'Canal', nameLower: 'canal', streamIcon: 'c.png', categoryId: '1', epgChannelId: null, isAdult: '0', chNum: 4 }),
+      true,
+    );
+    expect(container.get('ana-fav-series')).toBe(
+      '[{"num":null,"name":"S","series_id":"5","cover":null,"plot":null,"rating":null,"rating_5based":null,"category_id":"3","last_modified":"7"}]',
+    );
+    expect(JSON.parse(container.get('ana-fav-lives') as string)).toEqual([
+      { num: '4', name: 'Canal', stream_type: null, stream_id: '9', stream_icon: 'c.png', epg_channel_id: null, added: null, is_adult: '0', category_id: '1', custom_sid: null, tv_archive: null, direct_source: null, tv_archive_duration: null },
+    ]);
+
+    // Read back, a stored null follows the record rules, as the panel's own null does.
+    await controller.loadLibrary();
+    expect(controller.state.live[0]).toMatchObject({ stream_id: '9', epg_channel_id: 'null', tv_archive: 'null' });
+    expect(controller.state.series[0]).toMatchObject({ series_id: '5', cover: 'null', last_modified: '7' });
+
+    const older = '[{"num":"null","name":"S","series_id":"5","cover":"null","plot":"null","rating":"null","rating_5based":"null","category_id":"3","last_modified":"7"}]';
+    container.set('ana-fav-series', older);
+    await controller.loadLibrary();
+    expect(controller.state.series).toEqual([
+      { num: 'null', name: 'S', series_id: '5', cover: 'null', plot: 'null', rating: 'null', rating_5based: 'null', category_id: '3', last_modified: '7' },
+    ]);
   });
 });

@@ -93,8 +93,20 @@ describe('nested records and lists', () => {
     else expect(read()).toEqual(expected);
   });
 
-  it('reads a list sent as an object keyed by index as its values, in index order', () => {
-    expect(recordList(JSON.parse('{"1": {"name": "b"}, "0": {"name": "a"}}'), readName, 'list')).toEqual(['a', 'b']);
+  it.each([
+    ['{"1": {"name": "b"}, "0": {"name": "a"}}', ['a', 'b']],
+    ['{"0": {"name": "a"}}', ['a']],
+    ['{}', []],
+    ['{"user_info": {"auth": 0}}', []],
+    ['{"10": {"name": "c"}, "2": {"name": "b"}, "1": {"name": "a"}}', ['a', 'b', 'c']],
+    ['{"0": {"name": "a"}, "x": {"name": "x"}}', []],
+    ['{"00": {"name": "a"}}', []],
+    ['{"-0": {"name": "a"}}', []],
+    ['{"0": {"name": "a"}, "1": 5}', 'fails'],
+  ])('reads the object %s as the list %j only when every key is an index', (text, expected) => {
+    const read = () => recordList(JSON.parse(text), readName, 'list');
+    if (expected === 'fails') expect(read).toThrow(RecordError);
+    else expect(read()).toEqual(expected);
   });
 
   it.each(['[{"name": "a"}, "x"]', '[null]', '"x"', '7'])('rejects the list %s', (text) => {

@@ -125,11 +125,22 @@ export function objectArray<R>(value: unknown, read: (element: JsonObject) => R,
 }
 
 /**
- * A stream or category list. Some panels encode a list as an object keyed by index
- * ({"0": {...}, "1": {...}}); its values are the list.
+ * The elements of an object that stands for a list. Some panels key a list by index
+ * ({"0": {...}, "1": {...}}), with gaps where their code dropped entries ({"1": .., "2": .., "10": ..}).
+ * An object with any other name, such as the refusal {"user_info": {"auth": 0}} that panels send
+ * for a wrong password, holds no list at all.
  */
+function indexedValues(value: JsonObject): unknown[] {
+  // Engines give index names first, in ascending order.
+  const names = Object.keys(value);
+  return names.every((name) => INDEX_NAME.test(name)) ? names.map((name) => value[name]) : [];
+}
+
+const INDEX_NAME = /^(0|[1-9][0-9]{0,8})$/;
+
+/** A category list: an array of objects, or an object keyed by index; any other object gives none. */
 export function recordList<R>(value: unknown, read: (element: JsonObject) => R, what: string): R[] {
-  return objectArray(isJsonObject(value) ? Object.values(value) : value, read, what);
+  return objectArray(isJsonObject(value) ? indexedValues(value) : value, read, what);
 }
 
 /** Index of the closing quote of the JSON string that opens at `start`. */

@@ -69,9 +69,12 @@ export const EPG_LISTING_FIELDS = [
 ] as const;
 
 export type Category = Record<(typeof CATEGORY_FIELDS)[number], string>;
-export type LiveStream = Record<(typeof LIVE_STREAM_FIELDS)[number], string>;
+// A field without value is null. Read from the panel or from a stored favourite, every
+// `LiveStream` field and all but `last_modified` of a `SeriesItem` hold a text; records built
+// from a few known fields (catalogue rows, watch-history entries) leave the others without value.
+export type LiveStream = Record<(typeof LIVE_STREAM_FIELDS)[number], string | null>;
 export type VodStream = Record<(typeof VOD_STREAM_FIELDS)[number], string | null>;
-export type SeriesItem = Record<(typeof SERIES_ITEM_REQUIRED)[number], string> & { last_modified: string | null };
+export type SeriesItem = Record<(typeof SERIES_ITEM_FIELDS)[number], string | null>;
 /** `title` and `description` stay Base64 (of UTF-8 text) as the panel sent them. */
 export type EpgListing = Record<(typeof EPG_LISTING_FIELDS)[number], string>;
 
@@ -89,6 +92,25 @@ export function readVodStream(json: JsonObject): VodStream {
 
 export function readSeriesItem(json: JsonObject): SeriesItem {
   return { ...readFields(json, SERIES_ITEM_REQUIRED, requiredText), last_modified: optionalText(json, 'last_modified') };
+}
+
+/** A record with only the given fields set; every other field has no value. */
+function recordOf<K extends string>(fields: readonly K[], values: Partial<Record<K, string | null>>): Record<K, string | null> {
+  const record = {} as Record<K, string | null>;
+  for (const key of fields) record[key] = values[key] ?? null;
+  return record;
+}
+
+export function liveStreamOf(values: Partial<LiveStream>): LiveStream {
+  return recordOf(LIVE_STREAM_FIELDS, values);
+}
+
+export function vodStreamOf(values: Partial<VodStream>): VodStream {
+  return recordOf(VOD_STREAM_FIELDS, values);
+}
+
+export function seriesItemOf(values: Partial<SeriesItem>): SeriesItem {
+  return recordOf(SERIES_ITEM_FIELDS, values);
 }
 
 export function readEpgListing(json: JsonObject): EpgListing {

@@ -82,7 +82,7 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
         />
         <PosterRow
           shown={seriesShown}
-          cards={series.map((item) => ({ id: item.series_id, name: item.name, picture: item.cover }))}
+          cards={series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover }))}
           index={cursor.seriesIndex}
           highlighted={cursor.zone === HomeZone.Series}
           kind="series"

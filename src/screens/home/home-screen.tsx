@@ -23,7 +23,7 @@ function focusedTitle(cursor: HomeCursor, feed: HomeFeedState): FocusedTitle | n
   const { recentMovies: movies, recentSeries: series } = feed;
   if (cursor.zone === HomeZone.Series && series.length > 0) {
     const item = series[Math.min(cursor.seriesIndex, series.length - 1)]!;
-    return { kind: 'series', key: item.series_id, fallback: item.cover };
+    return { kind: 'series', key: item.series_id ?? '', fallback: item.cover };
   }
   if (movies.length === 0) return null;
   const movie = movies[cursor.zone === HomeZone.Movies ? Math.min(cursor.movieIndex, movies.length - 1) : 0]!;
@@ -89,7 +89,7 @@ export function HomeScreen() {
   };
 
   const openMovie = (movie: VodStream) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
-  const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id, series });
+  const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
 
   const activate = (at: HomeCursor) => {
     if (at.zone === HomeZone.Movies && rows.movies > 0) openMovie(feed.recentMovies[Math.min(at.movieIndex, rows.movies - 1)]!);
