@@ -58,7 +58,7 @@ export function openNativeCatalog(): { replace(kind: CatalogKind, body: Buffer):
   const inserts = Object.fromEntries(
     Object.values(CATALOG_TABLES).map(({ table, columns }) => [
       table,
-      db.prepare(`INSERT OR REPLACE INTO ${table}(${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+      db.prepare(`INSERT OR REPLACE INTO ${table}(${columns.map(({ column }) => column).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
     ]),
   ) as Record<CatalogKind, Statement>;
   return {

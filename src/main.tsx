@@ -12,7 +12,7 @@ import { createApiHttpClient } from './provider/http-client.ts';
 import { configEndpoints, PanelApi } from './provider/panel-api.ts';
 import { ProviderApi } from './provider/provider-api.ts';
 import { SessionStore } from './provider/session-store.ts';
-import { getCatalogQueries, getCatalogSync } from './catalogue/catalogue-services.ts';
+import { getCatalogQueries, getCatalogSync } from './catalogue/catalog-services.ts';
 import { startShell } from './app/start-shell.tsx';
 
 /** The four long-lived services the root keeps for the life of the page. */

@@ -2,7 +2,7 @@
 // the browser tests, driven through window.catalogueBench.
 import type { CatalogKind } from '../../src/catalogue/catalog-schema.ts';
 import type { ReplaceTimings } from '../../src/catalogue/catalog-commands.ts';
-import { getCatalogDatabase, getCatalogQueries, getCatalogSync } from '../../src/catalogue/catalogue-services.ts';
+import { getCatalogDatabase, getCatalogQueries, getCatalogSync } from '../../src/catalogue/catalog-services.ts';
 import { replaceDiagnosticLog } from '../../src/core/diagnostic-log.ts';
 import { createBrowserKeyValueStore } from '../../src/platform/browser-key-value-store.ts';
 import { createBrowserSecureStore } from '../../src/platform/browser-secure-store.ts';

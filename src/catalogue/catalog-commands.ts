@@ -1,43 +1,6 @@
-import type { CatalogInteger } from './catalog-rows.ts';
-import type { CatalogKind } from './catalog-schema.ts';
+import type { CatalogKind, CatalogRowOf } from './catalog-schema.ts';
 
-/** Rows as the read queries return them; columns as in the tables. */
-export interface ChannelRow {
-  streamId: string;
-  name: string;
-  nameLower: string;
-  streamIcon: string | null;
-  categoryId: string | null;
-  epgChannelId: string | null;
-  isAdult: string | null;
-  chNum: CatalogInteger;
-}
-
-export interface MovieRow {
-  streamId: string;
-  name: string;
-  nameLower: string;
-  streamIcon: string | null;
-  categoryId: string | null;
-  ext: string | null;
-  isAdult: string | null;
-  added: CatalogInteger;
-}
-
-export interface SeriesRow {
-  seriesId: string;
-  name: string;
-  nameLower: string;
-  cover: string | null;
-  categoryId: string | null;
-  lastModified: CatalogInteger;
-}
-
-export interface CatalogRowOf {
-  channels: ChannelRow;
-  movies: MovieRow;
-  series: SeriesRow;
-}
+export type { CatalogRowOf, ChannelRow, MovieRow, SeriesRow } from './catalog-schema.ts';
 
 export type TitleKind = 'movies' | 'series';
 

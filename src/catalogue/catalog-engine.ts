@@ -15,8 +15,12 @@ import {
   CATALOG_TABLES,
   CREATION_STATEMENTS,
   bulkInsertStatement,
+  createIndexStatements,
+  createTableStatement,
   upgradeStatements,
+  type CatalogColumn,
   type CatalogKind,
+  type ColumnRole,
 } from './catalog-schema.ts';
 
 /** Set in `meta` by earlier builds while a replace ran without a journal on the file. */
@@ -56,11 +60,10 @@ const INSERT_SLICE_ROWS = 10_000;
 /** Live channels first: what a viewer opens most. */
 const ORDER_READING: readonly CatalogKind[] = ['channels', 'movies', 'series'];
 
-const INSERTS: Readonly<Record<CatalogKind, string>> = {
-  movies: bulkInsertStatement(CATALOG_TABLES.movies),
-  series: bulkInsertStatement(CATALOG_TABLES.series),
-  channels: bulkInsertStatement(CATALOG_TABLES.channels),
-};
+/** Where the column of a role sits in the kind's rows (the first one of that role). */
+function columnIndex(kind: CatalogKind, role: ColumnRole): number {
+  return CATALOG_TABLES[kind].columns.findIndex((column) => column.role === role);
+}
 
 function decodeAndBuild(kind: CatalogKind, body: ArrayBuffer, timings: ReplaceTimings, maxRows: number): CatalogRowValues[] {
   let mark = performance.now();
@@ -130,14 +133,14 @@ export class CatalogEngine {
    * the middle leaves the old rows, and a failed statement rolls back as always.
    */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
-    const { table, create, indexes } = CATALOG_TABLES[kind];
+    const table = kind;
     const incoming = `${table}_incoming`;
     this.#orders.delete(kind);
     this.#db.transaction(() => {
-      this.#db.exec(create.replace(`CREATE TABLE ${table}(`, `CREATE TABLE ${incoming}(`));
+      this.#db.exec(createTableStatement(kind, incoming));
       // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
       // whole list in memory beside the rows.
-      const insert = INSERTS[kind].replace(`INTO ${table}(`, `INTO ${incoming}(`);
+      const insert = bulkInsertStatement(kind, incoming);
       for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
         this.#db.exec({ sql: insert, bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
       }
@@ -147,11 +150,11 @@ export class CatalogEngine {
       // a new file has, as SQLite's own procedure for table changes does.
       this.#db.exec('PRAGMA writable_schema = ON');
       try {
-        this.#db.exec({ sql: "UPDATE sqlite_master SET sql = ? WHERE type = 'table' AND name = ?", bind: [create, table] });
+        this.#db.exec({ sql: "UPDATE sqlite_master SET sql = ? WHERE type = 'table' AND name = ?", bind: [createTableStatement(kind), table] });
       } finally {
         this.#db.exec('PRAGMA writable_schema = OFF');
       }
-      for (const index of indexes) this.#db.exec(index);
+      for (const index of createIndexStatements(kind)) this.#db.exec(index);
     });
     this.#orders.set(kind, this.#orderAfterReplace(kind, rows));
   }
@@ -163,12 +166,11 @@ export class CatalogEngine {
    * times as fast as reading the table again.
    */
   #orderAfterReplace(kind: CatalogKind, rows: readonly CatalogRowValues[]): CatalogOrder {
-    const { table, columns } = CATALOG_TABLES[kind];
-    const [count, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${table}`)[0]!.map(Number);
+    const [count, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${kind}`)[0]!.map(Number);
     if (count !== rows.length || largest !== rows.length) return this.#readOrder(kind);
-    const name = columns.indexOf('nameLower');
-    const category = columns.indexOf('categoryId');
-    const order = columns.length - 1;
+    const name = columnIndex(kind, 'nameLower');
+    const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
+    const order = columnIndex(kind, 'integer');
     const names: string[] = [];
     const categories: (string | null)[] = [];
     const orders: (number | string)[] = [];
@@ -192,13 +194,12 @@ export class CatalogEngine {
   }
 
   #readOrder(kind: CatalogKind): CatalogOrder {
-    const { table, columns } = CATALOG_TABLES[kind];
-    const last = columns.length - 1;
+    const integer = CATALOG_TABLES[kind].columns[columnIndex(kind, 'integer')]!;
     // One pass over the table in rowid order. Flat arrays parse faster than an array per row, and
     // rowids about ten times faster than the rows' short key texts would.
     const [rowids, names, categories, orders] = this.#db.selectArrays(
       `SELECT json_group_array(rowid), json_group_array(nameLower), json_group_array(categoryId), ` +
-        `json_group_array(${jsonValue(columns[last]!, last, columns)}) FROM ${table} NOT INDEXED`,
+        `json_group_array(${jsonValue(integer)}) FROM ${kind} NOT INDEXED`,
     )[0]!.map((text) => JSON.parse(String(text)) as never[]);
     return CatalogOrder.build({ rowids: rowids!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
   }
@@ -265,12 +266,12 @@ export class CatalogEngine {
     } finally {
       statement.reset();
     }
-    const last = columns.length - 1;
     return (JSON.parse(text ?? '[]') as unknown[][]).map((values) => {
       const row: Record<string, unknown> = {};
-      for (let i = 0; i < last; i += 1) row[columns[i]!] = values[i];
-      const integer = values[last];
-      row[columns[last]!] = typeof integer === 'string' ? BigInt(integer) : integer;
+      for (const [i, { column, role }] of columns.entries()) {
+        const value = values[i];
+        row[column] = role === 'integer' && typeof value === 'string' ? BigInt(value) : value;
+      }
       return row as R;
     });
   }
@@ -280,9 +281,9 @@ function orderDescending(kind: CatalogKind): boolean {
   return CATALOG_TABLES[kind].order.endsWith(' DESC');
 }
 
-/** A column as the JSON answer carries it; the INTEGER column beyond 2^53 as decimal text, to stay exact. */
-function jsonValue(column: string, index: number, columns: readonly string[]): string {
-  if (index < columns.length - 1) return column;
+/** A column as the JSON answer carries it; an INTEGER column beyond 2^53 as decimal text, to stay exact. */
+function jsonValue({ column, role }: CatalogColumn): string {
+  if (role !== 'integer') return column;
   return `CASE WHEN ${column} BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${column} ELSE CAST(${column} AS TEXT) END`;
 }
 

@@ -1,44 +1,33 @@
 import { liveStreamOf, seriesItemOf, vodStreamOf, type LiveStream, type SeriesItem, type VodStream } from '../provider/stream-records.ts';
-import type { ChannelRow, MovieRow, SeriesRow } from './catalog-commands.ts';
+import { CATALOG_TABLES, type CatalogInteger, type CatalogKind, type CatalogRowOf, type ChannelRow, type MovieRow, type SeriesRow } from './catalog-schema.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
 
 const RECENT_LIMIT = 20;
 const SEARCH_LIMIT = 60;
 
-// Row readers: only the columns the table keeps are set; every other field stays without value.
+/**
+ * The provider record's fields of a row, as its column table maps them: the integer column as its
+ * decimal text. Only the columns the table keeps are set; every other field stays without value.
+ */
+function recordFields<K extends CatalogKind>(kind: K, row: CatalogRowOf[K]): Record<string, string | null> {
+  const values = row as unknown as Record<string, string | null | CatalogInteger>;
+  const fields: Record<string, string | null> = {};
+  for (const { column, role, field } of CATALOG_TABLES[kind].columns) {
+    if (field !== null) fields[field] = role === 'integer' ? String(values[column]) : (values[column] as string | null);
+  }
+  return fields;
+}
 
 export function readChannelRow(row: ChannelRow): LiveStream {
-  return liveStreamOf({
-    stream_id: row.streamId,
-    name: row.name,
-    stream_icon: row.streamIcon,
-    category_id: row.categoryId,
-    epg_channel_id: row.epgChannelId,
-    is_adult: row.isAdult,
-    num: String(row.chNum),
-  });
+  return liveStreamOf(recordFields('channels', row));
 }
 
 export function readMovieRow(row: MovieRow): VodStream {
-  return vodStreamOf({
-    stream_id: row.streamId,
-    name: row.name,
-    stream_icon: row.streamIcon,
-    category_id: row.categoryId,
-    container_extension: row.ext,
-    is_adult: row.isAdult,
-    added: String(row.added),
-  });
+  return vodStreamOf(recordFields('movies', row));
 }
 
 export function readSeriesRow(row: SeriesRow): SeriesItem {
-  return seriesItemOf({
-    series_id: row.seriesId,
-    name: row.name,
-    cover: row.cover,
-    category_id: row.categoryId,
-    last_modified: String(row.lastModified),
-  });
+  return seriesItemOf(recordFields('series', row));
 }
 
 /** Trimmed and in lower case, as `nameLower` is stored; null when nothing is left. */

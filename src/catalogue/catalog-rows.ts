@@ -1,7 +1,4 @@
-import type { CatalogKind } from './catalog-schema.ts';
-
-/** A value of an INTEGER column: a number, or a bigint beyond 2^53 so that it stays exact. */
-export type CatalogInteger = number | bigint;
+import { CATALOG_TABLES, type CatalogColumn, type CatalogInteger, type CatalogKind } from './catalog-schema.ts';
 
 /** One row as bound for the bulk insert: the table's columns in order. */
 export type CatalogRowValues = ReadonlyArray<string | number | null>;
@@ -61,57 +58,47 @@ function integerColumn(value: unknown): number | string {
 
 type Element = Record<string, unknown>;
 
-function mapChannel(e: Element): CatalogRowValues | null {
-  const streamId = textForm(e.stream_id);
-  if (!streamId) return null;
-  const name = textForm(e.name) ?? '';
-  return [
-    streamId,
-    name,
-    name.toLowerCase(),
-    textForm(e.stream_icon),
-    textForm(e.category_id),
-    textForm(e.epg_channel_id),
-    textForm(e.is_adult),
-    integerColumn(e.num),
-  ];
+/**
+ * Builds the row of one list element, column by column as the kind's column table says; null when
+ * the element has no key. The `name` column comes before `nameLower`, which is made from it. The
+ * fields and roles are taken out of the table once, since the loop runs for every element.
+ */
+function elementMapper(columns: readonly CatalogColumn[]): (e: Element) => CatalogRowValues | null {
+  const fields = columns.map(({ field }) => field ?? '');
+  const roles = columns.map(({ role }) => role);
+  return (e) => {
+    const row: (string | number | null)[] = new Array(roles.length);
+    let name = '';
+    for (let i = 0; i < roles.length; i += 1) {
+      switch (roles[i]) {
+        case 'key': {
+          const key = textForm(e[fields[i]!]);
+          if (!key) return null;
+          row[i] = key;
+          break;
+        }
+        case 'name':
+          name = textForm(e[fields[i]!]) ?? '';
+          row[i] = name;
+          break;
+        case 'nameLower':
+          row[i] = name.toLowerCase();
+          break;
+        case 'text':
+          row[i] = textForm(e[fields[i]!]);
+          break;
+        case 'integer':
+          row[i] = integerColumn(e[fields[i]!]);
+          break;
+      }
+    }
+    return row;
+  };
 }
 
-function mapMovie(e: Element): CatalogRowValues | null {
-  const streamId = textForm(e.stream_id);
-  if (!streamId) return null;
-  const name = textForm(e.name) ?? '';
-  return [
-    streamId,
-    name,
-    name.toLowerCase(),
-    textForm(e.stream_icon),
-    textForm(e.category_id),
-    textForm(e.container_extension),
-    textForm(e.is_adult),
-    integerColumn(e.added),
-  ];
-}
-
-function mapSeries(e: Element): CatalogRowValues | null {
-  const seriesId = textForm(e.series_id);
-  if (!seriesId) return null;
-  const name = textForm(e.name) ?? '';
-  return [
-    seriesId,
-    name,
-    name.toLowerCase(),
-    textForm(e.cover),
-    textForm(e.category_id),
-    integerColumn(e.last_modified),
-  ];
-}
-
-const MAPPERS: Readonly<Record<CatalogKind, (element: Element) => CatalogRowValues | null>> = {
-  channels: mapChannel,
-  movies: mapMovie,
-  series: mapSeries,
-};
+const MAPPERS = Object.fromEntries(
+  Object.values(CATALOG_TABLES).map(({ table, columns }) => [table, elementMapper(columns)]),
+) as Readonly<Record<CatalogKind, (e: Element) => CatalogRowValues | null>>;
 
 /**
  * The elements of a decoded stream list. Some panels send the list as an object keyed by index;
