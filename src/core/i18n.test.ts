@@ -40,9 +40,10 @@ describe('translate', () => {
     }
   });
 
-  it('holds the same keys in both tables, the 84 first ones among them', () => {
+  it('holds the same keys in both tables, the 84 shared keys and the later ones, none of them empty', () => {
     const english = Object.keys(translationTables.en_US);
     expect(english.length).toBeGreaterThanOrEqual(84);
     expect(Object.keys(translationTables.pt_BR)).toEqual(english);
+    for (const table of Object.values(translationTables)) expect(Object.values<string>(table).filter((text) => text === '')).toEqual([]);
   });
 });
