@@ -1,7 +1,13 @@
 // The player screens on their own, over the real gateway and demo panel, for the browser tests.
 // The page signs in to the demo panel first (?user=&password=), then draws what ?show= names:
-// guide (the programme guide panel for &stream=ID, none without it).
+// guide (the programme guide panel for &stream=ID, none without it); live-controls (the
+// full-screen live controls over a session of the hand-driven engine: &duration=S, &position=S
+// and &tracks=1 say what its stream reports). `window.playerPage` holds that engine.
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FakeMediaEngine } from '../../src/playback/fake-media-engine.ts';
+import { PlayerSession } from '../../src/playback/player-session.ts';
+import { LiveControls, type LiveControlsHandle } from '../../src/screens/player/live-controls.tsx';
 import { setLanguage } from '../../src/core/i18n.ts';
 import { Navigator } from '../../src/core/navigator.ts';
 import { FAVORITES_CONTAINER } from '../../src/core/startup.ts';
@@ -20,7 +26,7 @@ import { ModalLayer } from '../../src/screens/common/modal-layer.ts';
 import { NoticeHost } from '../../src/screens/common/notice-host.tsx';
 import { NoticeCenter } from '../../src/screens/common/notices.ts';
 import { RemoteKeyDispatcher } from '../../src/screens/common/remote-key-dispatcher.ts';
-import { ScreenContext, ShellContext, type Shell } from '../../src/screens/common/shell-context.ts';
+import { ScreenContext, ShellContext, useScreenKeys, type Shell } from '../../src/screens/common/shell-context.ts';
 import type { ShellServices } from '../../src/screens/common/shell-services.ts';
 import { GuidePanel } from '../../src/screens/player/guide-panel.tsx';
 import '../../src/app/theme.css';
@@ -60,8 +66,52 @@ document.addEventListener('keydown', (event) => {
   if (shell.keys.dispatch(event)) event.preventDefault();
 });
 
+const seconds = (name: string) => Number(query.get(name) ?? 0) * 1_000_000;
+const FAKE_ADDRESS = 'http://127.0.0.1:9/live/demo/demo/1.ts';
+const withTracks = query.get('tracks') === '1';
+const fakeEngine = new FakeMediaEngine(
+  {
+    [FAKE_ADDRESS]: {
+      opens: 'by-itself',
+      value: { playing: true, position: seconds('position'), duration: seconds('duration'), pictureWidth: 640, pictureHeight: 480 },
+      audioTracks: new Map(withTracks ? [[0, ''], [1, 'English'], [2, 'Português']] : []),
+      subtitleTracks: new Map(withTracks ? [[5, 'English']] : []),
+    },
+  },
+  () => {
+    const picture = document.createElement('div');
+    picture.style.background = 'linear-gradient(90deg, #2a6, #26a)';
+    return picture;
+  },
+);
+Object.assign(window, { playerPage: { engine: fakeEngine } });
+
+/** The live browser's side of the full-screen controls: its session, and its keys passed on. */
+function FullScreenHost() {
+  const [session] = useState(() => PlayerSession.create(FAKE_ADDRESS, { engine: fakeEngine, userAgent: 'PexoraApp/1.0 (web) SMART-TV' }));
+  const [fullScreen, setFullScreen] = useState(true);
+  const controls = useRef<LiveControlsHandle>(null);
+  const focusNode = useScreenKeys<HTMLDivElement>((key) => {
+    if (fullScreen) return controls.current?.handleKey(key) ?? false;
+    if (key !== 'Enter') return false;
+    setFullScreen(true);
+    return true;
+  });
+  return (
+    <div ref={focusNode} tabIndex={-1} className="screen-focus">
+      {fullScreen ? (
+        <LiveControls session={session} channel={{ name: 'Canal Demo', logoUrl: '' }} onExit={() => setFullScreen(false)} handle={controls} />
+      ) : (
+        <div data-testid="columns">columns</div>
+      )}
+    </div>
+  );
+}
+
 function Shown() {
   switch (query.get('show')) {
+    case 'live-controls':
+      return <FullScreenHost />;
     case 'guide':
     default:
       return (

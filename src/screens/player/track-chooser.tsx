@@ -1,4 +1,4 @@
-import { AudioLines, Captions } from 'lucide-react';
+import { Captions, Volume2 } from 'lucide-react';
 import { useTranslate } from '../common/shell-context.ts';
 import type { ChooserEntry, ChooserKind } from './track-chooser-state.ts';
 
@@ -12,7 +12,7 @@ export interface TrackChooserProps {
 /** The small panel near the top right that lists the subtitle or audio tracks. */
 export function TrackChooser({ kind, entries, row, onSelect }: TrackChooserProps) {
   const translate = useTranslate();
-  const Icon = kind === 'subtitles' ? Captions : AudioLines;
+  const Icon = kind === 'subtitles' ? Captions : Volume2;
   return (
     <div className="track-chooser" data-testid="track-chooser" data-kind={kind} onClick={(event) => event.stopPropagation()}>
       <div className="track-chooser-header">
