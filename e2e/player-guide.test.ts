@@ -12,7 +12,7 @@ interface PanelListing {
 
 /** The demo panel's own answer, read straight from it on loopback. */
 async function panelGuide(streamId: number): Promise<PanelListing[]> {
-  const address = new URL('/player_api.php', stack.panel.url);
+  const address = new URL('/player_api.php', stack.services.panel.url);
   address.search = new URLSearchParams({ username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, action: 'get_short_epg', stream_id: String(streamId) }).toString();
   return ((await (await fetch(address)).json()) as { epg_listings: PanelListing[] }).epg_listings;
 }

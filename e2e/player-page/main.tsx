@@ -9,7 +9,7 @@ import { FakeMediaEngine } from '../../src/playback/fake-media-engine.ts';
 import { PlayerSession } from '../../src/playback/player-session.ts';
 import { LiveControls, type LiveControlsHandle } from '../../src/screens/player/live-controls.tsx';
 import { setLanguage } from '../../src/core/i18n.ts';
-import { Navigator } from '../../src/core/navigator.ts';
+import { Navigator, routeNames } from '../../src/core/navigator.ts';
 import { FAVORITES_CONTAINER } from '../../src/core/startup.ts';
 import { createBrowserStores } from '../../src/platform/browser-stores.ts';
 import { DEFAULT_CONTAINER } from '../../src/platform/key-value-store.ts';
@@ -42,7 +42,7 @@ const accounts = new AccountService(new PanelApi(apiClient, configEndpoints(loca
 const signedIn = await accounts.signIn(query.get('user') ?? 'demo', query.get('password') ?? 'demo', 'demo');
 document.documentElement.dataset.signedIn = String(signedIn !== null);
 
-const navigator = new Navigator('/players');
+const navigator = new Navigator(routeNames.splash);
 const modals = new ModalLayer();
 const notices = new NoticeCenter();
 const unused = (what: string) => () => {
