@@ -16,6 +16,14 @@ export interface CatalogueCounts {
   series: number;
 }
 
+/** Shapes for the browsers' benchmarks: one large category per kind, one long series. */
+export interface CatalogueShape {
+  /** The first entries of each kind, this many, all go to the kind's first category that is not adult. */
+  bigCategory?: number;
+  /** The first series has this many seasons of this many episodes. */
+  bigSeries?: { seasons: number; episodes: number };
+}
+
 export interface DemoCategory {
   id: string;
   name: string;
@@ -27,6 +35,8 @@ const LIVE_BASE = 1;
 const VOD_BASE = 300_001;
 const SERIES_BASE = 700_001;
 const EPISODE_BASE = 2_000_000;
+/** Episodes of the long series: base + season * 10,000 + episode. */
+const LONG_SERIES_EPISODE_BASE = 100_000_000;
 /** 2025-01-01 00:00:00 UTC; "added" times lie in the three years before it. */
 const EPOCH = 1_735_689_600;
 const KIND_SALT: Record<Kind, number> = { live: 1, vod: 2, series: 3 };
@@ -94,10 +104,12 @@ export class DemoCatalogue {
   readonly categories: Readonly<Record<Kind, readonly DemoCategory[]>>;
   readonly #plain: Record<Kind, DemoCategory[]>;
   readonly #adult: Record<Kind, DemoCategory[]>;
+  readonly #shape: CatalogueShape;
 
-  constructor(counts: CatalogueCounts, seed: number) {
+  constructor(counts: CatalogueCounts, seed: number, shape: CatalogueShape = {}) {
     this.counts = counts;
     this.seed = seed;
+    this.#shape = shape;
     const sizes: Record<Kind, number> = { live: counts.channels, vod: counts.movies, series: counts.series };
     const firstIds: Record<Kind, number> = { live: 1, vod: 1001, series: 2001 };
     const categories = {} as Record<Kind, DemoCategory[]>;
@@ -139,10 +151,18 @@ export class DemoCatalogue {
   }
 
   /** The category of an entry: a few in the adult categories, the rest spread over the others. */
-  #categoryOf(kind: Kind, random: Random): DemoCategory {
+  #categoryOf(kind: Kind, random: Random, index: number): DemoCategory {
     const adult = this.#adult[kind];
-    if (adult.length > 0 && random.chance(0.03)) return random.pick(adult);
-    return random.pick(this.#plain[kind].length > 0 ? this.#plain[kind] : this.categories[kind]);
+    const plain = this.#plain[kind].length > 0 ? this.#plain[kind] : this.categories[kind];
+    const drawn = adult.length > 0 && random.chance(0.03) ? random.pick(adult) : random.pick(plain);
+    // The draws are made either way, so the rest of the entry is the same with or without the shape.
+    return index < (this.#shape.bigCategory ?? 0) ? plain[0]! : drawn;
+  }
+
+  /** The episodes of one season. */
+  #episodeCount(seriesIndex: number, season: number): number {
+    const long = this.#shape.bigSeries;
+    return seriesIndex === 0 && long !== undefined ? long.episodes : episodeCount(this.seed, SERIES_BASE + seriesIndex, season);
   }
 
   #added(random: Random): number {
@@ -169,7 +189,7 @@ export class DemoCatalogue {
   liveStreamJson(index: number, origin: string): string {
     const random = new Random(this.seed, KIND_SALT.live, index);
     const id = LIVE_BASE + index;
-    const category = this.#categoryOf('live', random);
+    const category = this.#categoryOf('live', random, index);
     const quality = random.pick(words.QUALITIES);
     const name = category.adult
       ? `XXX Hot ${random.pick(words.CHANNEL_TOPICS)} ${index}`
@@ -196,7 +216,7 @@ export class DemoCatalogue {
 
   #movieBase(index: number): MovieBase {
     const random = new Random(this.seed, KIND_SALT.vod, index);
-    const category = this.#categoryOf('vod', random);
+    const category = this.#categoryOf('vod', random, index);
     const year = random.between(1975, 2025);
     const title = category.adult
       ? `Adult Hot Night ${index}`
@@ -303,7 +323,7 @@ export class DemoCatalogue {
 
   #seriesBase(index: number): SeriesBase {
     const random = new Random(this.seed, KIND_SALT.series, index);
-    const category = this.#categoryOf('series', random);
+    const category = this.#categoryOf('series', random, index);
     const title = random.chance(0.25)
       ? random.pick(words.PORTUGUESE_TITLES)
       : `${random.pick(words.SERIES_FORMS)} ${random.pick(words.TITLE_ADJECTIVES)} ${random.pick(words.TITLE_NOUNS)}`;
@@ -317,7 +337,7 @@ export class DemoCatalogue {
       plot: `Uma série de ${random.pick(words.SERIES_GENRES).toLowerCase()} com ${random.pick(words.PEOPLE)} e ${random.pick(words.PEOPLE)}.`,
       genre: random.pick(words.SERIES_GENRES),
       firstSeason: index % 15 === 4 ? 0 : 1,
-      seasons: random.between(1, 6),
+      seasons: index === 0 && this.#shape.bigSeries !== undefined ? this.#shape.bigSeries.seasons : random.between(1, 6),
     };
   }
 
@@ -360,7 +380,7 @@ export class DemoCatalogue {
     const seasons = seasonNumbers.map((number) =>
       object([
         ['air_date', json(`${2000 + number}-0${1 + (number % 9)}-15`)],
-        ['episode_count', numberish(random, episodeCount(this.seed, series.id, number))],
+        ['episode_count', numberish(random, this.#episodeCount(index, number))],
         ['id', String(seriesId * 10 + number)],
         ['name', json(number === 0 ? 'Specials' : `Temporada ${number}`)],
         ['overview', '""'],
@@ -400,12 +420,15 @@ export class DemoCatalogue {
 
   #episodesJson(series: SeriesBase, season: number, origin: string): string {
     const random = new Random(this.seed, 32, series.id, season);
-    const count = random.between(3, 12); // the draw that episodeCount repeats
+    const drawn = random.between(3, 12); // the draw that episodeCount repeats
+    const index = series.id - SERIES_BASE;
+    const long = index === 0 && this.#shape.bigSeries !== undefined;
+    const count = long ? this.#episodeCount(index, season) : drawn;
 
     const baseName = series.name.replace(/ \(\d+\)$/, '');
     const items: string[] = [];
     for (let episode = 1; episode <= count; episode += 1) {
-      const id = EPISODE_BASE + (series.id - SERIES_BASE) * 100 + season * 15 + episode;
+      const id = long ? LONG_SERIES_EPISODE_BASE + season * 10_000 + episode : EPISODE_BASE + index * 100 + season * 15 + episode;
       const seconds = random.between(20, 60) * 60 + random.int(60);
       const code = `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
       const info = random.chance(0.1)
@@ -447,16 +470,22 @@ export class DemoCatalogue {
     if (kind === 'movie') return id >= VOD_BASE && id < VOD_BASE + this.counts.movies;
     // Episode ids are base + series index * 100 + season * 15 + episode; a sixth season's late
     // episodes run past 100, into the next series' block, so the series before is tried too.
+    if (id > LONG_SERIES_EPISODE_BASE) {
+      const season = Math.floor((id - LONG_SERIES_EPISODE_BASE) / 10_000);
+      const episode = id - LONG_SERIES_EPISODE_BASE - season * 10_000;
+      const long = this.#shape.bigSeries;
+      return long !== undefined && this.counts.series > 0 && season >= 1 && season <= long.seasons && episode >= 1 && episode <= long.episodes;
+    }
     const offset = id - EPISODE_BASE;
     const block = Math.floor(offset / 100);
     return [block, block - 1].some((index) => {
       const rest = offset - index * 100;
-      if (index < 0 || index >= this.counts.series || rest < 1) return false;
+      if (index < 0 || index >= this.counts.series || rest < 1 || (index === 0 && this.#shape.bigSeries !== undefined)) return false;
       const season = Math.floor((rest - 1) / 15);
       const episode = rest - season * 15;
       const series = this.#seriesBase(index);
       const known = season >= series.firstSeason && season < series.firstSeason + series.seasons;
-      return known && episode <= episodeCount(this.seed, series.id, season);
+      return known && episode <= this.#episodeCount(index, season);
     });
   }
 

@@ -1,6 +1,7 @@
 // Runs the demo panel alone: npm run demo-panel -- --port 8090 --size 4000 [--seed 1]
 // [--host 127.0.0.1] [--channels N] [--movies N] [--series N] [--fault get_vod_streams=500 ...]
 // [--stream-port N] [--max-connections N] [--stream-fault live=cut:5,404,ok ...] [--cors]
+// [--big-category N] [--big-series SEASONSxEPISODES]
 import { parseArgs } from 'node:util';
 import { parseFault, parseStreamFault, type FaultTable, type StreamFaultTable } from './faults.ts';
 import { startDemoPanel } from './server.ts';
@@ -28,9 +29,13 @@ try {
       'max-connections': { type: 'string' },
       'stream-fault': { type: 'string', multiple: true, default: [] },
       cors: { type: 'boolean', default: false },
+      'big-category': { type: 'string' },
+      'big-series': { type: 'string' },
     },
   });
   const port = portOf(values.port, '--port');
+  const longSeries = values['big-series'] === undefined ? undefined : /^(\d+)x(\d+)$/.exec(values['big-series']);
+  if (longSeries === null) throw new Error(`--big-series takes SEASONSxEPISODES, such as 20x50, not "${values['big-series']}"`);
   const faults = values.fault.reduce<FaultTable>((table, text) => parseFault(text, table), {});
   const streamFaults = values['stream-fault'].reduce<StreamFaultTable>((table, text) => parseStreamFault(text, table), {});
   const panel = await startDemoPanel({
@@ -46,6 +51,8 @@ try {
     maxConnections: count(values['max-connections']),
     streamFaults,
     cors: values.cors,
+    bigCategory: count(values['big-category']),
+    bigSeries: longSeries === undefined ? undefined : { seasons: Number(longSeries[1]), episodes: Number(longSeries[2]) },
   });
   const { channels, movies, series } = panel.counts;
   console.log(`Demo panel at ${panel.url}/ (${channels} channels, ${movies} movies, ${series} series)`);

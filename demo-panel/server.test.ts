@@ -110,6 +110,34 @@ describe('demo panel', () => {
     expect([early, await pending]).toEqual(['waiting', 'cut']);
   });
 
+  it('makes one large category per kind and one long series for the benchmarks', async () => {
+    const shaped = await startDemoPanel({ port: 0, size: 50, bigCategory: 120, bigSeries: { seasons: 8, episodes: 30 } });
+    try {
+      const largest = async (action: string) => {
+        const list = (await json(signedIn(action), shaped.url)) as Array<{ category_id: string }>;
+        const sizes = new Map<string, number>();
+        for (const entry of list) sizes.set(String(entry.category_id), (sizes.get(String(entry.category_id)) ?? 0) + 1);
+        return [list.length, Math.max(...sizes.values())];
+      };
+      expect(await Promise.all(['get_live_streams', 'get_vod_streams', 'get_series'].map(largest))).toEqual([
+        [120, 120],
+        [120, 120],
+        [120, 120],
+      ]);
+      const info = (await json(signedIn('get_series_info&series_id=700001'), shaped.url)) as {
+        seasons: unknown[];
+        episodes: Record<string, Array<{ id: string }>>;
+      };
+      const ids = Object.values(info.episodes).flatMap((season) => season.map((episode) => episode.id));
+      expect([info.seasons.length, Object.keys(info.episodes).length, ids.length, new Set(ids).size]).toEqual([8, 8, 240, 240]);
+      const status = (path: string) => new Promise<number>((resolve) => request(`${shaped.url}${path}`, (response) => (response.resume(), resolve(response.statusCode ?? 0))).end());
+      expect(await Promise.all([ids[0], ids.at(-1), '100090001'].map((id) => status(`/series/demo/demo/${id}.mp4`)))).toEqual([200, 200, 404]);
+    } finally {
+      await shaped.close();
+    }
+    await expect(startDemoPanel({ port: 0, bigSeries: { seasons: 300, episodes: 300 } })).rejects.toThrow(/200 seasons/);
+  });
+
   it('refuses sizes beyond 200,000 entries per kind', async () => {
     await expect(startDemoPanel({ port: 0, channels: 200_001 })).rejects.toThrow(/200000/);
   });

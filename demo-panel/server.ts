@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.ts';
-import { DemoCatalogue, panelTime, type CatalogueCounts, type Kind } from './catalogue.ts';
+import { DemoCatalogue, panelTime, type CatalogueCounts, type CatalogueShape, type Kind } from './catalogue.ts';
 import { isFault, sendChunks, sendWithFault, StreamFaults, type AnswerChunks, type FaultTable, type PanelAction, type StreamFaultTable } from './faults.ts';
 import { sampleMedia } from './media.ts';
 import { Random } from './random.ts';
@@ -34,7 +34,16 @@ export interface DemoPanelOptions {
   cors?: boolean;
   /** The live streams' clock in ms (default Date.now): tests move it to a loop's end or run it faster. */
   liveClock?: () => number;
+  /** One category per kind with this many entries (the kind's first ones); a smaller kind grows to it. */
+  bigCategory?: number;
+  /** The first series has this many seasons of this many episodes. */
+  bigSeries?: { seasons: number; episodes: number };
 }
+
+/** The long series' limits: its details stay one answer of some tens of MB at most. */
+export const MAX_SEASONS = 200;
+export const MAX_EPISODES_PER_SEASON = 1000;
+export const MAX_EPISODES = 50_000;
 
 export interface DemoPanel {
   /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -121,17 +130,30 @@ function picture(path: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},60%,18%)"/></linearGradient></defs><rect width="300" height="450" fill="url(#g)"/><text x="150" y="235" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text></svg>`;
 }
 
+function shapeOf(options: DemoPanelOptions): CatalogueShape {
+  const { bigCategory, bigSeries } = options;
+  if (bigSeries !== undefined) {
+    const { seasons, episodes } = bigSeries;
+    const whole = (value: number, most: number) => Number.isInteger(value) && value >= 1 && value <= most;
+    if (!whole(seasons, MAX_SEASONS) || !whole(episodes, MAX_EPISODES_PER_SEASON) || seasons * episodes > MAX_EPISODES) {
+      throw new Error(`bigSeries takes 1 to ${MAX_SEASONS} seasons of 1 to ${MAX_EPISODES_PER_SEASON} episodes, ${MAX_EPISODES} episodes at most`);
+    }
+  }
+  return { bigCategory, bigSeries };
+}
+
 /** Starts a stand-in provider panel answering the panel API from a seeded catalogue. */
 export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPanel> {
   const size = countOf(options.size, DEFAULT_SIZE, 'size');
+  const big = options.bigCategory === undefined ? 0 : countOf(options.bigCategory, 0, 'bigCategory');
   const counts: CatalogueCounts = {
-    channels: countOf(options.channels, size, 'channels'),
-    movies: countOf(options.movies, size, 'movies'),
-    series: countOf(options.series, Math.ceil(size / 2), 'series'),
+    channels: Math.max(big, countOf(options.channels, size, 'channels')),
+    movies: Math.max(big, countOf(options.movies, size, 'movies')),
+    series: Math.max(big, options.bigSeries === undefined ? 0 : 1, countOf(options.series, Math.ceil(size / 2), 'series')),
   };
   const seed = options.seed ?? 1;
   if (!Number.isInteger(seed)) throw new Error('seed must be a whole number');
-  const catalogue = new DemoCatalogue(counts, seed);
+  const catalogue = new DemoCatalogue(counts, seed, shapeOf(options));
   const accounts = options.accounts ?? [DEMO_ACCOUNT, ONE_STREAM_ACCOUNT];
   if (options.maxConnections !== undefined && !(Number.isInteger(options.maxConnections) && options.maxConnections > 0)) {
     throw new Error('maxConnections must be a whole number above 0');
