@@ -310,6 +310,29 @@ describe('stream faults', () => {
     expect(statuses).toEqual([404, 302]);
   });
 
+  it('keeps a player that asks the address again on its HLS stream, until the cut ends it', async () => {
+    clockMs = LOOP_START;
+    panel.setStreamFaults({ '13': 'cut:4,404,ok' });
+    try {
+      const entry = async () => {
+        const response = await open(`${panel.url}/demo/demo/13.m3u8`);
+        response.resume();
+        return response.statusCode === 302 ? response.headers.location! : response.statusCode;
+      };
+      const first = await entry();
+      expect(await entry()).toBe(first);
+      expect((await fetchText(String(first))).status).toBe(200);
+      clockMs = LOOP_START + 4000;
+      expect((await fetchText(String(first))).status).toBe(404);
+      expect(await entry()).toBe(404);
+      const next = await entry();
+      expect(next).not.toBe(first);
+      expect((await fetchText(String(next))).status).toBe(200);
+    } finally {
+      panel.setStreamFaults({});
+    }
+  });
+
   it('applies a stream id before its kind, cuts files and holds the first byte back', async () => {
     const { movie, movieSeconds } = await sampleMedia();
     const faulty = await extraPanel({ streamFaults: { movie: 'cut:5', '300002': 'ok', series: 'slow:60000' } });

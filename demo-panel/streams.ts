@@ -37,11 +37,14 @@ const TS_RENDITION: Record<Profile, RenditionName> = { plain: 'plain', ac3: 'ac3
 interface LiveToken {
   username: string;
   key: string;
+  format: 'ts' | 'm3u8';
   profile: Profile;
   /** The live clock when the stream was opened. */
   opened: number;
   fault: StreamFault | undefined;
   slowPending: boolean;
+  /** Cut by its fault: a new opening of the address starts a new stream. */
+  ended: boolean;
   seen: number;
   open: number;
 }
@@ -173,33 +176,47 @@ export class Streams {
     if (kind !== 'live' && extension === 'm4s') return this.#dashPart(account, file, response);
     const id = streamId(name);
     if (!this.#options.catalogue.hasStream(kind, id)) return this.#refuse(response, 404);
+    if (kind === 'live') return this.#openLive(request, account, id, extension, response);
     const fault = this.#options.faults.next(kind, id);
     if (fault?.type === '404') return this.#refuse(response, 404);
-    if (kind === 'live') return this.#openLive(request, account, id, extension, fault, response);
     if (extension === 'mpd') return this.#dashManifest(account, fault, response);
     return this.#file(request, account, `${kind}/${id}`, fault, response);
   }
 
-  #openLive(request: IncomingMessage, account: DemoAccount, id: number, extension: string, fault: StreamFault | undefined, response: ServerResponse): void {
+  /**
+   * Opens a live stream, or leads again to the one the account holds: a player that asks the
+   * address again for each playlist refresh, or reconnects, stays on its stream (and its fault).
+   */
+  #openLive(request: IncomingMessage, account: DemoAccount, id: number, extension: string, response: ServerResponse): void {
     if (extension !== '' && extension !== 'ts' && extension !== 'm3u8') return this.#refuse(response, 404);
+    // A plain live address plays MPEG-TS, as on real panels.
+    const format = extension === 'm3u8' ? 'm3u8' : 'ts';
     const key = `live/${id}`;
     if (!this.#connections.admits(account.username, this.limitOf(account), key)) return this.#refuse(response, 403);
+    const now = Date.now();
+    let token = [...this.#tokens].find(
+      ([, held]) => held.username === account.username && held.key === key && held.format === format && !held.ended && (held.open > 0 || now - held.seen < LINGER_MS),
+    )?.[0];
+    if (token === undefined) {
+      const fault = this.#options.faults.next('live', id);
+      if (fault?.type === '404') return this.#refuse(response, 404);
+      this.#forgetIdleTokens();
+      token = randomBytes(12).toString('hex');
+      this.#tokens.set(token, {
+        username: account.username,
+        key,
+        format,
+        profile: id === MULTI_LANGUAGE_CHANNEL ? 'multi' : id === AC3_CHANNEL ? 'ac3' : 'plain',
+        opened: this.#options.clock(),
+        fault,
+        slowPending: fault?.type === 'slow',
+        ended: false,
+        seen: now,
+        open: 0,
+      });
+    }
     this.#connections.touch(account.username, key);
-    this.#forgetIdleTokens();
-    const token = randomBytes(12).toString('hex');
-    this.#tokens.set(token, {
-      username: account.username,
-      key,
-      profile: id === MULTI_LANGUAGE_CHANNEL ? 'multi' : id === AC3_CHANNEL ? 'ac3' : 'plain',
-      opened: this.#options.clock(),
-      fault,
-      slowPending: fault?.type === 'slow',
-      seen: Date.now(),
-      open: 0,
-    });
-    // A plain live address plays MPEG-TS, as on real panels.
-    const location = `${this.#options.streamOrigin(request)}/stream/${token}.${extension === 'm3u8' ? 'm3u8' : 'ts'}`;
-    response.writeHead(302, this.#headers({ Location: location })).end();
+    response.writeHead(302, this.#headers({ Location: `${this.#options.streamOrigin(request)}/stream/${token}.${format}` })).end();
   }
 
   #forgetIdleTokens(): void {
@@ -218,7 +235,10 @@ export class Streams {
     const account = this.#options.accounts.find((candidate) => candidate.username === token.username);
     if (account === undefined || !this.#connections.admits(account.username, this.limitOf(account), token.key)) return this.#refuse(response, 403);
     token.seen = Date.now();
-    if (token.fault?.type === 'cut' && this.#options.clock() - token.opened >= token.fault.seconds * 1000) return this.#refuse(response, 404);
+    if (token.fault?.type === 'cut' && this.#options.clock() - token.opened >= token.fault.seconds * 1000) {
+      token.ended = true;
+      return this.#refuse(response, 404);
+    }
     if (token.slowPending) {
       token.slowPending = false;
       if (token.fault?.type === 'slow' && !(await this.#wait(token.fault.ms, response))) return;
@@ -272,7 +292,10 @@ export class Streams {
     let sent = 0;
     const tick = () => {
       const now = clock();
-      if (now >= cutAt) return void response.destroy();
+      if (now >= cutAt) {
+        token.ended = true;
+        return void response.destroy();
+      }
       if (response.writableNeedDrain) return;
       for (;;) {
         const { bytes, ms } = this.#timeline.segment(rendition, segment);
