@@ -100,7 +100,15 @@ describe('exit dialog', () => {
       await screen.press('Select');
       await screen.page.waitForFunction(() => document.documentElement.dataset.closed === 'true');
       expect(await screen.closed()).toBe(true);
-      expect((await screen.text()).trim()).toBe('');
+      // A browser tab cannot end itself: a small closed screen stays, which OK opens again.
+      expect((await screen.text()).trim()).toMatch(/^O Pexora está fechado\s+Pressione OK para abrir de novo$/);
+      await screen.press('ArrowDown', 'GoBack');
+      expect(await screen.closed()).toBe(true);
+      await screen.press('Select');
+      await screen.waitForRoute('/welcome');
+      expect(await screen.closed()).toBe(false);
+      await screen.press('GoBack');
+      await screen.page.getByRole('alertdialog').waitFor();
     } finally {
       await screen.close();
     }

@@ -1,8 +1,13 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDefines } from '../build-settings.ts';
 import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
-import { ARTIFACTS_DIR, DEMO_PANEL_CODE, openScreen, PHONE_WINDOW, type Screen, TV_WINDOW, useBrowserStack } from './harness.ts';
+import { CONFIG_PATH, createConfigService } from '../server/config-service.ts';
+import { startGateway, type Gateway } from '../server/gateway.ts';
+import { clientDir } from './build-client.ts';
+import { ARTIFACTS_DIR, DEMO_PANEL_CODE, openScreen, PHONE_WINDOW, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
 import { fillTvSignInForm } from './remote-typing.ts';
 
 const stack = useBrowserStack();
@@ -135,6 +140,116 @@ describe('demonstration entry', () => {
       await screen.waitForRoute('/welcome');
       await expect.poll(() => screen.page.locator('.home-expiry').innerText()).toBe('EXPIRAÇÃO ILIMITADO');
       expect(relayed.filter((body) => body.includes(demoCode))).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+/** A panel on 127.0.0.1 that holds every request until the test lets it answer with `answer`. */
+async function startHeldPanel(answer: () => unknown) {
+  const held: ServerResponse[] = [];
+  const server = createServer((_request, response) => void held.push(response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    heard: () => held.length,
+    answerAll() {
+      for (const response of held.splice(0)) response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer()));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a sign-in the panel does not answer', () => {
+  // The panel code "slow" names a panel that keeps every sign-in waiting; it would accept the account.
+  let panel: Awaited<ReturnType<typeof startHeldPanel>>;
+  let gateway: Gateway;
+  beforeAll(async () => {
+    panel = await startHeldPanel(() => storedAccount(stack.services.panel));
+    const apiRoutes = { [CONFIG_PATH]: createConfigService([{ name: 'slow', url: panel.url }]) };
+    gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, apiRoutes, log: () => {} });
+  });
+  afterAll(async () => {
+    await gateway?.close();
+    await panel?.close();
+  });
+
+  async function signInWaiting(screen: Screen): Promise<void> {
+    await screen.waitForRoute('/register-tv');
+    await fillTvSignInForm(screen, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password, 'slow');
+    const heard = panel.heard();
+    await screen.press('Enter');
+    await screen.page.locator('.tv-sign-in-spinner').waitFor();
+    await expect.poll(() => panel.heard()).toBe(heard + 1);
+  }
+
+  it('shows the failure notice with its own reason after twenty seconds, and keeps the fields', async () => {
+    const screen = await openScreen(stack.browser, gateway.url, { window: TV_WINDOW, controlledClock: true });
+    try {
+      await signInWaiting(screen);
+      await screen.page.clock.runFor(20_000);
+      const notice = screen.page.locator('.notice-card.failure');
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain('Falha no login.');
+      expect(await notice.innerText()).toContain('O painel não respondeu a tempo. Tente novamente.');
+      expect(await screen.page.getByTestId('tv-field-username').innerText()).toContain(DEMO_ACCOUNT.username);
+    } finally {
+      await screen.close();
+      panel.answerAll();
+    }
+  });
+
+  it('back during the wait gives the form back; the answer that comes later changes nothing', async () => {
+    const screen = await openScreen(stack.browser, gateway.url, { window: TV_WINDOW });
+    try {
+      await signInWaiting(screen);
+      await screen.press('GoBack');
+      await screen.page.getByTestId('tv-field-username').waitFor();
+      expect(await screen.page.getByTestId('tv-field-panel_code').innerText()).toContain('slow');
+
+      const relayed = screen.page.waitForEvent('requestfinished', (request) => request.url().endsWith('/relay'));
+      panel.answerAll();
+      await relayed;
+      // The answer would have signed the viewer in; the cancelled attempt drops it.
+      await screen.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(await screen.route()).toBe('/register-tv');
+      expect(await screen.page.locator('.notice-card').count()).toBe(0);
+      await screen.page.reload();
+      await screen.waitForRoute('/register-tv');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+describe('back on the television sign-in form', () => {
+  it('asks with the exit dialog; No keeps the form, Yes closes to a screen that OK reopens', async () => {
+    const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
+    try {
+      await screen.waitForRoute('/register-tv');
+      await screen.press('GoBack');
+      const dialog = screen.page.getByRole('alertdialog');
+      expect(await dialog.innerText()).toContain('Deseja fechar o aplicativo?');
+      await screen.press('ArrowLeft', 'Select');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await screen.route()).toBe('/register-tv');
+
+      await screen.browserBack();
+      await dialog.waitFor();
+      await screen.press('Select');
+      await screen.page.locator('.closed-screen').waitFor();
+      expect(await screen.closed()).toBe(true);
+      expect(await screen.text()).toContain('O Pexora está fechado');
+      await screen.press('Enter');
+      await screen.waitForRoute('/register-tv');
+      expect(await screen.closed()).toBe(false);
+      await screen.press('Enter');
+      await screen.page.locator('.keyboard-panel').waitFor();
     } finally {
       await screen.close();
     }

@@ -18,6 +18,7 @@ import { RemoteKeyDispatcher } from '../screens/common/remote-key-dispatcher.ts'
 import type { Shell } from '../screens/common/shell-context.ts';
 import type { ShellServices } from '../screens/common/shell-services.ts';
 import { AppRoot } from './app-root.tsx';
+import { ClosedScreen } from './closed-screen.tsx';
 import { appControllerFactories } from './app-controllers.ts';
 import { confirm } from './confirm-dialog.tsx';
 import { ControllerRegistry } from './controller-registry.ts';
@@ -41,13 +42,21 @@ export function startShell(services: ShellServices, root: Root): Shell {
   });
 
   const stops: (() => void)[] = [stopLanguage];
-  // The browser cannot end a tab it did not open; clearing the page is the closest it gets.
+  // The browser cannot end a tab it did not open: the shell stops and the closed screen takes the
+  // page; OK there starts the shell afresh over the same services, as a relaunch would.
   const exit = () => {
     closeApplication();
     for (const stop of stops) stop();
     void showSystemBars();
-    root.unmount();
     document.documentElement.dataset.closed = 'true';
+    root.render(
+      <ClosedScreen
+        onReopen={() => {
+          delete document.documentElement.dataset.closed;
+          startShell(services, root);
+        }}
+      />,
+    );
   };
 
   const systemBack = () => {

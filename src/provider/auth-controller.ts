@@ -1,5 +1,5 @@
 import { StateController } from '../core/state-controller.ts';
-import type { AccountService } from './account-service.ts';
+import type { AccountService, SignInOutcome } from './account-service.ts';
 import type { AccountSession } from './account-session.ts';
 import type { SessionStore } from './session-store.ts';
 
@@ -7,11 +7,14 @@ export type AuthState =
   | { readonly type: 'AuthInitial' }
   | { readonly type: 'AuthLoading' }
   | { readonly type: 'Authenticated'; readonly session: AccountSession }
-  | { readonly type: 'Unauthenticated' };
+  /** `reason` tells a sign-in that timed out or was cancelled from every other way of being signed out. */
+  | { readonly type: 'Unauthenticated'; readonly reason?: 'timed-out' | 'cancelled' };
 
 export type AuthEvent =
   /** The three texts as typed, not trimmed. */
   | { readonly type: 'SignInRequested'; readonly username: string; readonly password: string; readonly panelCode: string }
+  /** The viewer stopped waiting for the sign-ins in flight. */
+  | { readonly type: 'SignInCancelled' }
   | { readonly type: 'SessionCheckRequested' }
   | { readonly type: 'SignOutRequested' };
 
@@ -43,6 +46,8 @@ export class AuthController extends StateController<AuthState> {
   readonly #setLandscape: () => void;
   readonly #sleep: (ms: number) => Promise<void>;
   #disposed = false;
+  /** Sign-ins still waiting for an answer; a cancel stops them all. */
+  readonly #attempts = new Set<AbortController>();
 
   constructor(options: AuthControllerOptions) {
     super(AUTH_INITIAL);
@@ -57,6 +62,9 @@ export class AuthController extends StateController<AuthState> {
     switch (event.type) {
       case 'SignInRequested':
         return this.#signIn(event.username, event.password, event.panelCode);
+      case 'SignInCancelled':
+        for (const attempt of this.#attempts) attempt.abort();
+        return;
       case 'SessionCheckRequested':
         return this.#checkSession();
       case 'SignOutRequested':
@@ -70,14 +78,25 @@ export class AuthController extends StateController<AuthState> {
 
   async #signIn(username: string, password: string, panelCode: string): Promise<void> {
     this.#publishAlive(AUTH_LOADING);
-    const session = await this.#accounts.signIn(username, password, panelCode);
-    if (session === null) {
-      this.#publishAlive(UNAUTHENTICATED);
-      return;
+    const attempt = new AbortController();
+    this.#attempts.add(attempt);
+    let outcome: SignInOutcome;
+    try {
+      outcome = await this.#accounts.attemptSignIn(username, password, panelCode, attempt.signal);
+    } finally {
+      this.#attempts.delete(attempt);
     }
-    this.#setLandscape();
-    await this.#sleep(SIGN_IN_SETTLE_MS);
-    this.#publishAlive({ type: 'Authenticated', session });
+    switch (outcome.type) {
+      case 'failed':
+        return this.#publishAlive(UNAUTHENTICATED);
+      case 'timed-out':
+      case 'cancelled':
+        return this.#publishAlive({ type: 'Unauthenticated', reason: outcome.type });
+      case 'signed-in':
+        this.#setLandscape();
+        await this.#sleep(SIGN_IN_SETTLE_MS);
+        this.#publishAlive({ type: 'Authenticated', session: outcome.session });
+    }
   }
 
   async #checkSession(): Promise<void> {

@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../core/diagnostic-log.ts';
+import { withinDeadline } from './answer-deadline.ts';
 import type { HttpClient } from './http-client.ts';
 import { RecordError, decodeJson, isJsonObject, optionalText } from './json-rules.ts';
 import { errorText } from './log-text.ts';
@@ -53,7 +54,7 @@ export class PanelApi {
     if (this.#servers.length > 0) return this.#servers;
     for (const endpoint of this.#endpoints) {
       try {
-        const response = await this.#client.get(endpoint, [], { Accept: 'application/json' });
+        const response = await withinDeadline(this.#client.get(endpoint, [], { Accept: 'application/json' }));
         if (response.status !== 200) continue;
         const servers = readServerList(decodeJson(response.text()));
         if (servers.length > 0) {

@@ -1,5 +1,6 @@
 import { logDiagnostic } from '../core/diagnostic-log.ts';
 import type { AccountSession } from './account-session.ts';
+import { withinDeadline, type DeadlineOptions } from './answer-deadline.ts';
 import type { HttpClient, HttpResponse, QueryParameters } from './http-client.ts';
 import { decodeJson, decodeJsonObject, isJsonObject, memberNameOrder, objectArray, recordList } from './json-rules.ts';
 import { errorText, withoutQuery } from './log-text.ts';
@@ -34,15 +35,18 @@ function panelAddress(access: PanelAccess): string {
 /**
  * The catalogue's on-demand requests: category lists, details, the short programme guide.
  * Stateless; every request reads the stored account afresh, so a sign-out takes effect at once.
- * Never raises: every failure becomes the empty list or nothing.
+ * Never raises: every failure becomes the empty list or nothing. Details, which a viewer waits
+ * for, give nothing when the panel has not answered within the deadline.
  */
 export class ProviderApi {
   readonly #client: HttpClient;
   readonly #sessions: SessionStore;
+  readonly #deadline: DeadlineOptions;
 
-  constructor(apiClient: HttpClient, sessions: SessionStore) {
+  constructor(apiClient: HttpClient, sessions: SessionStore, options: { answerDeadlineMs?: number } = {}) {
     this.#client = apiClient;
     this.#sessions = sessions;
+    this.#deadline = options.answerDeadlineMs === undefined ? {} : { deadlineMs: options.answerDeadlineMs };
   }
 
   async fetchCategories(action: CategoryAction): Promise<Category[]> {
@@ -67,7 +71,7 @@ export class ProviderApi {
     const access = panelAccess(await this.#sessions.read());
     if (access === null) return null;
     try {
-      const response = await this.#request(access, [['action', 'get_vod_info'], ['vod_id', movieId]]);
+      const response = await withinDeadline(this.#request(access, [['action', 'get_vod_info'], ['vod_id', movieId]]), this.#deadline);
       logDiagnostic('ID: ' + withoutQuery(response.finalUrl));
       if (response.status !== 200) return null;
       return readVodInfo(decodeJsonObject(response.text()));
@@ -81,7 +85,7 @@ export class ProviderApi {
     const access = panelAccess(await this.#sessions.read());
     if (access === null) return null;
     try {
-      const response = await this.#request(access, [['action', 'get_series_info'], ['series_id', seriesId]]);
+      const response = await withinDeadline(this.#request(access, [['action', 'get_series_info'], ['series_id', seriesId]]), this.#deadline);
       logDiagnostic('url: ' + withoutQuery(response.finalUrl));
       if (response.status !== 200) return null;
       const text = response.text();

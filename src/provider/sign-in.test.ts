@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import { AccountService } from './account-service.ts';
 import { AuthController, type AuthState } from './auth-controller.ts';
+import type { HttpClient } from './http-client.ts';
 import { PanelApi, configEndpoints } from './panel-api.ts';
 import { SessionStore } from './session-store.ts';
 import { phoneDemoCode, submitSignInForm, tvDemoCode } from './sign-in-form.ts';
@@ -156,6 +157,72 @@ describe('AuthController', () => {
     expect(stores.favorites.get('demo-fav-movies')).toEqual([{ stream_id: '300001' }]);
     await auth.dispatch({ type: 'SignInRequested', username: 'demo', password: 'demo', panelCode: 'demo' });
     expect(auth.state.type === 'Authenticated' && auth.state.session.user_info?.username).toBe('demo');
+  });
+});
+
+describe('a sign-in the panel keeps waiting', () => {
+  /** The real sign-in over a client that holds every panel answer back until `release`. */
+  async function heldSignIn(answerDeadlineMs?: number) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const requests: Promise<unknown>[] = [];
+    const held: HttpClient = {
+      get: (...request) => {
+        const answer = stack.api.get(...request).then(async (response) => {
+          await released;
+          return response;
+        });
+        requests.push(answer);
+        return answer;
+      },
+    };
+    const stores = await memoryStores();
+    const sessions = new SessionStore(stores.secure, stores.defaultContainer);
+    const panels = new PanelApi(stack.api, configEndpoints(stack.gateway.url));
+    const accounts = new AccountService(panels, held, sessions, { answerDeadlineMs });
+    const auth = new AuthController({ accounts, sessions, setLandscape: () => {}, sleep: async () => {} });
+    const states: AuthState[] = [];
+    auth.subscribe((state) => states.push(state));
+    const signIn = () => auth.dispatch({ type: 'SignInRequested', username: 'demo', password: 'demo', panelCode: 'demo' });
+    /** Lets the held answers arrive and be handled. */
+    const answerLate = async () => {
+      release();
+      await Promise.allSettled(requests);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { auth, sessions, states, requests, signIn, answerLate };
+  }
+
+  it('gives up when no server answers within the deadline, and the late answer stores nothing', async () => {
+    const { sessions, states, signIn, answerLate } = await heldSignIn(50);
+    await signIn();
+    expect(states).toEqual([{ type: 'AuthLoading' }, { type: 'Unauthenticated', reason: 'timed-out' }]);
+    expect(lines).toEqual([expect.stringMatching(/^Error: AnswerTimeout/)]);
+    await answerLate();
+    expect(await sessions.read()).toBeNull();
+  });
+
+  it('stops at a cancel, and the late answer of the cancelled attempt changes nothing', async () => {
+    const { auth, sessions, states, requests, signIn, answerLate } = await heldSignIn();
+    const running = signIn();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await auth.dispatch({ type: 'SignInCancelled' });
+    await running;
+    expect(states).toEqual([{ type: 'AuthLoading' }, { type: 'Unauthenticated', reason: 'cancelled' }]);
+    await answerLate();
+    expect(states).toHaveLength(2);
+    expect(await sessions.read()).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it('a cancel with no sign-in waiting changes nothing, and the next sign-in works', async () => {
+    const { auth, states, signIn, answerLate } = await heldSignIn();
+    await auth.dispatch({ type: 'SignInCancelled' });
+    expect(states).toEqual([]);
+    const running = signIn();
+    await answerLate();
+    await running;
+    expect(states.map((state) => state.type)).toEqual(['AuthLoading', 'Authenticated']);
   });
 });
 

@@ -7,7 +7,7 @@ import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.t
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { PanningPicture } from './panning-picture.tsx';
-import { useDemoEntry, useSignInOutcome } from './use-sign-in-outcome.ts';
+import { useDemoEntry, useSignInBack, useSignInOutcome } from './use-sign-in-outcome.ts';
 import './sign-in.css';
 
 const FIELDS: readonly { name: keyof SignInFields; label: TranslationKey; icon: ReactNode; masked: boolean }[] = [
@@ -27,6 +27,7 @@ export function SignInScreen() {
   const enterDemo = useDemoEntry();
   useSignInOutcome();
   const loading = auth.type === 'AuthLoading';
+  useSignInBack(loading, () => true);
 
   const submit = () => {
     if (loading) return;

@@ -8,7 +8,7 @@ import { useScreenKeys, useShell, useTranslate, useTvLayout, useWindowHeight } f
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { TvSignInFocus, formLift, tvSignInKey } from './tv-sign-in-focus.ts';
-import { useDemoEntry, useSignInOutcome } from './use-sign-in-outcome.ts';
+import { useDemoEntry, useSignInBack, useSignInOutcome } from './use-sign-in-outcome.ts';
 import './sign-in.css';
 
 interface TvField {
@@ -37,6 +37,11 @@ export function TvSignInScreen() {
   const enterDemo = useDemoEntry();
   useSignInOutcome();
   const loading = auth.type === 'AuthLoading';
+  // The form is the first route of a television without an account: back asks to close, as home does.
+  useSignInBack(loading, () => {
+    void shell.showExitDialog();
+    return false;
+  });
 
   const submit = () => {
     if (loading) return;
