@@ -89,8 +89,10 @@ describe('home and settings', () => {
       await screen.press('Enter');
       await screen.waitForRoute('/register-tv');
       expect(await screen.page.locator('.tv-sign-in-screen').innerText()).toContain('Sign In');
-      // The sign-in form is the only route left: back leaves the application instead of reaching settings.
+      // The sign-in form is the only route left: back asks to leave the application instead of reaching settings.
       await screen.browserBack();
+      await screen.page.getByRole('alertdialog').waitFor();
+      await screen.press('Select');
       await expect.poll(() => screen.closed()).toBe(true);
       expect(await screen.page.locator('.settings-screen').count()).toBe(0);
     } finally {
