@@ -63,9 +63,20 @@ function formatDuration(seconds: number): string {
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }
 
-/** "YYYY-MM-DD HH:MM:SS" in UTC, as the guide's texts are written. */
+/** "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function panelTime(unixSeconds: number): string {
   return new Date(unixSeconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/**
+ * The same in the time zone of the machine the panel runs on, as panels write their guide and
+ * clock: players read these texts as local times, and the demo's players mostly run on the same
+ * machine or in the same home.
+ */
+export function localPanelTime(unixSeconds: number): string {
+  const date = new Date(unixSeconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 /** Episodes in one season; the first draw of that season's generator, so both places agree. */
@@ -508,8 +519,8 @@ export class DemoCatalogue {
           ['epg_id', json(String(index % 97))],
           ['title', json(base64(random.pick(words.PROGRAMMES)))],
           ['lang', json(random.pick(['pt', 'en', '']))],
-          ['start', json(panelTime(start))],
-          ['end', json(panelTime(stop))],
+          ['start', json(localPanelTime(start))],
+          ['end', json(localPanelTime(stop))],
           ['description', json(base64(random.pick(words.PROGRAMME_DESCRIPTIONS)))],
           ['channel_id', json(`ch${streamId}.demo`)],
           ['start_timestamp', json(String(start))],

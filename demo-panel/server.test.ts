@@ -138,6 +138,24 @@ describe('demo panel', () => {
     await expect(startDemoPanel({ port: 0, bigSeries: { seasons: 300, episodes: 300 } })).rejects.toThrow(/200 seasons/);
   });
 
+  it('writes the guide around the present in the local time of its machine', async () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'America/Sao_Paulo'; // UTC-3 all year
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const guide = (await json(signedIn('get_short_epg&stream_id=3'))) as { epg_listings: Array<Record<string, string>> };
+      const [current] = guide.epg_listings;
+      expect(Number(current!['start_timestamp'])).toBeLessThanOrEqual(now);
+      expect(Number(current!['stop_timestamp'])).toBeGreaterThan(now);
+      const utcMinusThree = (seconds: string) => new Date((Number(seconds) - 3 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19);
+      expect([current!['start'], current!['end']]).toEqual([utcMinusThree(current!['start_timestamp']!), utcMinusThree(current!['stop_timestamp']!)]);
+      expect(await json('username=demo&password=demo')).toMatchObject({ server_info: { timezone: 'America/Sao_Paulo' } });
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+  });
+
   it('refuses sizes beyond 200,000 entries per kind', async () => {
     await expect(startDemoPanel({ port: 0, channels: 200_001 })).rejects.toThrow(/200000/);
   });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.ts';
-import { DemoCatalogue, panelTime, type CatalogueCounts, type CatalogueShape, type Kind } from './catalogue.ts';
+import { DemoCatalogue, localPanelTime, type CatalogueCounts, type CatalogueShape, type Kind } from './catalogue.ts';
 import { isFault, sendChunks, sendWithFault, StreamFaults, type AnswerChunks, type FaultTable, type PanelAction, type StreamFaultTable } from './faults.ts';
 import { sampleMedia } from './media.ts';
 import { Random } from './random.ts';
@@ -111,9 +111,9 @@ function signInAnswer(account: DemoAccount, requestUrl: URL, streams: Streams): 
       https_port: '443',
       server_protocol: 'http',
       rtmp_port: '8880',
-      timezone: 'America/Sao_Paulo',
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       timestamp_now: now,
-      time_now: panelTime(now),
+      time_now: localPanelTime(now),
       process: true,
     },
   });
