@@ -7,6 +7,8 @@
 //   --no-demo    do not start the demo panel (port 8090)
 //   --public-name N  a host name the gateway is also served under, such as an https reverse
 //                proxy's (the proxy keeps the Host header); may be given more than once
+//   --allow-loopback-targets  lets clients on the network reach this machine's own services
+//                through the gateway (panels listed in the server list always may)
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,7 @@ const { values: flags } = parseArgs({
     servers: { type: 'string', default: join(root, 'server', 'servers.default.json') },
     'no-demo': { type: 'boolean', default: false },
     'public-name': { type: 'string', multiple: true, default: [] },
+    'allow-loopback-targets': { type: 'boolean', default: false },
   },
 });
 const DEMO_PANEL_PORT = 8090;
@@ -77,7 +80,15 @@ const servers = await readServerListFile(flags.servers).catch((error) => {
 });
 const apiRoutes = { [CONFIG_PATH]: createConfigService(servers) };
 const { startGateway } = await import('../server/gateway.ts');
-const gateway = await startGateway({ host: flags.host, port, clientDir, apiRoutes, publicNames: flags['public-name'] }).catch((error) => {
+const gateway = await startGateway({
+  host: flags.host,
+  port,
+  clientDir,
+  apiRoutes,
+  publicNames: flags['public-name'],
+  listedHosts: servers.map((server) => new URL(server.url).hostname),
+  allowLoopbackTargets: flags['allow-loopback-targets'],
+}).catch((error) => {
   if (error?.code === 'EADDRINUSE') console.error(`Port ${port} is in use: choose another with npm start -- --port N`);
   else if (error?.code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${flags.host}`);
   else console.error(error);

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,9 @@ beforeAll(async () => {
   await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>PEXORA</title>');
   await mkdir(join(clientDir, 'assets'));
   await writeFile(join(clientDir, 'assets', 'app-1234.js'), 'console.log(1)');
+  await writeFile(join(clientDir, 'assets', 'app-1234.js.map'), '{"sourcesContent":["the whole source"]}');
+  await symlink(join(workDir, 'secret.txt'), join(clientDir, 'assets', 'leak.txt'));
+  await symlink(join(clientDir, 'assets', 'app-1234.js'), join(clientDir, 'linked.js'));
   panel = await startStandInPanel();
   gateway = await startGateway({
     host: '127.0.0.1',
@@ -82,11 +85,33 @@ describe('serving the client', () => {
     ['a missing file', '/assets/missing.js', 404, 'Not found'],
     ['a path climbing out with encoded slashes', '/..%2fsecret.txt', 404, 'Not found'],
     ['a path climbing out with encoded dots stays inside', '/%2e%2e/%2e%2e/etc/passwd', 200, 'PEXORA'],
+    ['a link inside that points outside', '/assets/leak.txt', 404, 'Not found'],
+    ['a link to a file inside', '/linked.js', 200, 'console.log(1)'],
+    ['a source map', '/assets/app-1234.js.map', 404, 'Not found'],
     ['an operator route', '/api/config', 200, '{"config":true}'],
   ])('%s', async (_case, path, status, body) => {
     const answer = await raw(path);
     expect(answer.status).toBe(status);
     expect(answer.body).toContain(body);
+  });
+
+  it('serves pages under a policy that runs only their own code, in no frame of another origin', async () => {
+    const page = await raw('/welcome');
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; media-src 'self' blob:; " +
+        "img-src 'self' http: https: data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['the relay', () => relay(`${panel.url}/echo`)],
+    ['a refused relay', () => raw('/relay', { method: 'POST', body: '{}' })],
+    ['the configuration', () => raw('/api/config')],
+    ['an asset', () => raw('/assets/app-1234.js')],
+  ])('marks %s as never to be sniffed', async (_case, send) => {
+    expect((await send()).headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('caches hashed assets for good and pages never', async () => {

@@ -45,6 +45,30 @@ export interface Gateway {
 }
 
 /**
+ * The page runs only its own code, in no other origin's frame. SQLite needs WebAssembly in the
+ * page and its worker ('wasm-unsafe-eval'), the players need blob: workers and media, and
+ * posters come from the panels' own hosts.
+ */
+export const PAGE_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "media-src 'self' blob:",
+  "img-src 'self' http: https: data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': PAGE_CONTENT_SECURITY_POLICY,
+  // Poster and panel hosts learn nothing of the gateway's address or the route shown.
+  'referrer-policy': 'no-referrer',
+  // For TV browsers that predate frame-ancestors.
+  'x-frame-options': 'DENY',
+};
+
+/**
  * The gateway: serves the built client, relays its panel requests and streams its media. It keeps
  * no state beyond the token of this start, so several can run behind a reverse proxy.
  */
@@ -63,6 +87,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   // Every page hands out the token; the cookie never reaches script nor another site.
   const staticFiles = createStaticFiles(options.clientDir, (response) => {
     response.setHeader('set-cookie', `${RELAY_TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) response.setHeader(name, value);
   });
 
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {

@@ -113,13 +113,18 @@ async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, watch
       done(null, chunk);
     },
   });
-  await pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), async (decoded: AsyncIterable<Buffer>) => {
-    for await (const chunk of decoded) {
-      size += chunk.length;
-      if (size > maxBytes) throw new RelayError('too-large');
-      chunks.push(chunk);
-    }
-  });
+  try {
+    await pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), async (decoded: AsyncIterable<Buffer>) => {
+      for await (const chunk of decoded) {
+        size += chunk.length;
+        if (size > maxBytes) throw new RelayError('too-large');
+        chunks.push(chunk);
+      }
+    });
+  } catch (error) {
+    // Ending the upstream body may raise its own error first; the bound is the reason.
+    throw size > maxBytes ? new RelayError('too-large') : error;
+  }
   return Buffer.concat(chunks, size);
 }
 

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -9,7 +9,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
-  '.map': 'application/json',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -28,6 +27,14 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export function createStaticFiles(root: string, onPage: (response: ServerResponse) => void) {
   const base = normalize(root + sep);
+  // The folder as it really lies, found once it exists (a build may come after the start).
+  let realBase: string | undefined;
+  /** The file's real path when it lies inside the folder; a link inside may point anywhere. */
+  const realInside = async (file: string): Promise<string | undefined> => {
+    realBase ??= await realpath(root).then((path) => normalize(path + sep)).catch(() => undefined);
+    const real = await realpath(file).catch(() => undefined);
+    return realBase !== undefined && real?.startsWith(realBase) ? real : undefined;
+  };
   return async (request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> => {
     let decoded: string;
     try {
@@ -49,7 +56,9 @@ export function createStaticFiles(root: string, onPage: (response: ServerRespons
       info = await stat(file).catch(() => undefined);
       if (!info) return plain(response, 503, 'The client is not built yet: run "npm run build".');
     }
-    if (!info?.isFile()) return plain(response, 404, 'Not found');
+    // Source maps hold the whole sources: they stay with the build, off the network.
+    const real = info?.isFile() && extname(file).toLowerCase() !== '.map' ? await realInside(file) : undefined;
+    if (real === undefined || !info) return plain(response, 404, 'Not found');
 
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isPage = type.startsWith('text/html');
@@ -63,7 +72,7 @@ export function createStaticFiles(root: string, onPage: (response: ServerRespons
       response.end();
       return;
     }
-    const stream = createReadStream(file);
+    const stream = createReadStream(real);
     stream.on('error', () => response.destroy());
     stream.pipe(response);
   };

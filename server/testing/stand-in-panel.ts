@@ -14,6 +14,8 @@ export interface StandInPanel {
   seen: SeenRequest[];
   /** Paths whose client hung up before the answer ended. */
   abandoned: string[];
+  /** Connections open to it now. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,30 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         response.writeHead(200, type === null ? {} : { 'content-type': type });
         return response.end('typed');
       }
+      case 'sized': {
+        // /sized/N: N bytes with their length declared.
+        const size = Number(second);
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': size });
+        return response.end(Buffer.alloc(size, 0x20));
+      }
+      case 'unsized':
+        // /unsized/N: N bytes with no length declared.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        return response.end(Buffer.alloc(Number(second), 0x20));
+      case 'gzip-of':
+        // /gzip-of/N: N spaces, gzipped to a few hundred bytes.
+        response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        return response.end(gzipSync(Buffer.alloc(Number(second), 0x20)));
+      case 'trickle': {
+        // /trickle/N...: a list that never ends, N bytes every 50 ms.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[');
+        const timer = setInterval(() => response.write(Buffer.alloc(Number(second), 0x20)), 50);
+        response.on('close', () => clearInterval(timer));
+        return;
+      }
+      case 'empty-lists':
+        return json(response, 200, []);
       case 'gzip':
         response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
         return response.end(gzipSync(Buffer.from('{"zipped":true}')));
@@ -89,12 +115,18 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         return text(response, 404, 'no such page');
     }
   });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
     abandoned,
+    openConnections: () => sockets.size,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       server.closeAllConnections();

@@ -8,6 +8,8 @@ export interface TransportRequest {
   connectTimeoutMs?: number;
   /** Bound on the time until the response arrives; none when absent. */
   receiveTimeoutMs?: number;
+  /** A whole-list download, which the gateway also bounds in rate and duration. */
+  wholeList?: boolean;
 }
 
 export interface TransportResponse {

@@ -31,6 +31,7 @@ export function createRelayTransport(options: RelayTransportOptions = {}): HttpT
         maxRedirects: request.maxRedirects,
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
+        wholeList: request.wholeList,
       };
       const send = async (): Promise<Response> => {
         try {

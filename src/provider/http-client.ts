@@ -72,11 +72,15 @@ export function createApiHttpClient(transport: HttpTransport, options: HttpClien
   return new HookedHttpClient(transport, hooksFor(options), {});
 }
 
-/** `SyncHttpClient`: the whole-list downloads, bounded by a connect and a receive time-out. */
+/**
+ * `SyncHttpClient`: the whole-list downloads, bounded by a connect and a receive time-out, and
+ * marked as such so the gateway also ends one that trickles or takes too long in all.
+ */
 export function createSyncHttpClient(transport: HttpTransport, options: SyncHttpClientOptions = {}): HttpClient {
   return new HookedHttpClient(transport, hooksFor(options), {
     connectTimeoutMs: options.connectTimeoutMs ?? SYNC_CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: options.receiveTimeoutMs ?? SYNC_RECEIVE_TIMEOUT_MS,
+    wholeList: true,
   });
 }
 
@@ -90,7 +94,7 @@ class HookedHttpClient implements HttpClient {
   constructor(
     private readonly transport: HttpTransport,
     private readonly hooks: readonly HttpHook[],
-    private readonly timeouts: Pick<TransportRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>,
+    private readonly bounds: Pick<TransportRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'wholeList'>,
   ) {}
 
   async get(address: string, query: QueryParameters = [], headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
@@ -99,7 +103,7 @@ class HookedHttpClient implements HttpClient {
         url: withQuery(address, query),
         headers: { ...headers },
         maxRedirects: MAX_REDIRECTS,
-        ...this.timeouts,
+        ...this.bounds,
       };
       for (const hook of this.hooks) request = hook.onRequest(request);
       const answer = await this.transport.get(request);

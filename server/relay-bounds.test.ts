@@ -1,0 +1,124 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { discardDiagnostics, replaceDiagnosticLog } from '../src/core/diagnostic-log.ts';
+import { CatalogSync, type CatalogSyncStatus } from '../src/catalogue/catalog-sync.ts';
+import { memoryCatalogDatabase, sessionsFor } from '../test-support/catalog-test-support.ts';
+import { RELAY_CONNECT_TIMEOUTS_MS, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
+import { createRelayTransport } from '../src/platform/relay-transport.ts';
+import { createSyncHttpClient } from '../src/provider/http-client.ts';
+import { fetchCatalogueAction } from '../src/provider/provider-api.ts';
+import { startGateway, type Gateway } from './gateway.ts';
+import { startStandInPanel, type StandInPanel } from './testing/stand-in-panel.ts';
+
+let clientDir: string;
+let panel: StandInPanel;
+let gateway: Gateway;
+
+// Small bounds, so the tests need not send 256 MiB or wait 30 s.
+const MAX_BYTES = 256 * 1024;
+const LIMITS = { maxDecodedBytes: MAX_BYTES, windowMs: 400, minBytesPerWindow: 1024, deadlineMs: 3_000 };
+
+beforeAll(async () => {
+  clientDir = await mkdtemp(join(tmpdir(), 'pexora-client-'));
+  panel = await startStandInPanel();
+  gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, relayLimits: LIMITS, log: () => {} });
+});
+
+afterAll(async () => {
+  await gateway.close();
+  await panel.close();
+  await rm(clientDir, { recursive: true, force: true });
+});
+
+async function relay(path: string, extra: Record<string, unknown> = {}): Promise<number | string> {
+  const answer = await fetch(new URL('/relay', gateway.url), {
+    method: 'POST',
+    headers: { cookie: `${RELAY_TOKEN_COOKIE}=${gateway.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ url: `${panel.url}${path}`, headers: {}, maxRedirects: 5, ...extra }),
+  });
+  if (answer.status === 200) return Number(answer.headers.get('x-relay-status'));
+  return answer.status === 502 ? ((await answer.json()) as { error: string }).error : answer.status;
+}
+
+describe('decoded bytes are bounded', () => {
+  it.each([
+    ['an answer that declares more than the bound', `/sized/${MAX_BYTES + 1}`, 'too-large'],
+    ['an answer without a length that grows past it', `/unsized/${MAX_BYTES + 1}`, 'too-large'],
+    ['a small gzip answer that expands past it', `/gzip-of/${MAX_BYTES * 16}`, 'too-large'],
+    ['an answer of exactly the bound', `/sized/${MAX_BYTES}`, 200],
+    ['a gzip answer within it', `/gzip-of/${MAX_BYTES}`, 200],
+  ])('%s: %s', async (_case, path, expected) => {
+    expect(await relay(path)).toBe(expected);
+  });
+
+  it('reaches the client as a relay failure like the others', async () => {
+    const transport = createRelayTransport({ gatewayUrl: gateway.url, token: gateway.token });
+    const error = (await transport.get({ url: `${panel.url}/unsized/${MAX_BYTES + 1}`, headers: {}, maxRedirects: 5 }).catch((caught: unknown) => caught)) as Error;
+    expect(error.message).toBe('Relay failed: too-large');
+  });
+});
+
+describe('whole-list downloads are bounded in rate and time', () => {
+  it.each([
+    // 8 bytes in a window that needs 1 KiB.
+    ['a panel that trickles', '/trickle/1', 'too-slow'],
+    // 8 KiB in each window, but 60 KiB by the deadline: well under the size bound.
+    ['a panel fast enough that never ends', '/trickle/1024', 'too-slow'],
+  ])('%s is ended', async (_case, path, expected) => {
+    expect(await relay(path, { wholeList: true })).toBe(expected);
+  });
+
+  it('ends a trickling sync with an error, and the next refresh runs afresh', async () => {
+    const trickling = `${panel.url}/trickle/1`;
+    const { database } = memoryCatalogDatabase();
+    const client = createSyncHttpClient(createRelayTransport({ gatewayUrl: gateway.url, token: gateway.token }));
+    let sessions = await sessionsFor(trickling);
+    const sync = new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(client, sessions, action) });
+    const statuses: CatalogSyncStatus[] = [];
+    sync.status.subscribe((status) => statuses.push(status));
+    const lines: string[] = [];
+    replaceDiagnosticLog((line) => lines.push(line));
+
+    try {
+      await sync.ensureSynced();
+    } finally {
+      replaceDiagnosticLog(discardDiagnostics);
+    }
+    expect(statuses).toEqual(['syncing', 'error']);
+    expect(lines).toEqual(['CatalogSync error: TransportError: Relay failed: too-slow']);
+    // The panel answers again: the next refresh is a run of its own, not the stuck one.
+    sessions = await sessionsFor(`${panel.url}/empty-lists`);
+    await sync.ensureSynced(true);
+    expect(statuses).toEqual(['syncing', 'error', 'syncing', 'done']);
+  });
+});
+
+describe('connect time-outs', () => {
+  it('takes only the fixed few, so a thousand distinct values leave the connections bounded', async () => {
+    const own = await startStandInPanel();
+    // 40 ms, 80 ms, ... 40 s: the accepted values among them.
+    const statuses = new Map<number, number>();
+    for (let batch = 0; batch < 10; batch += 1) {
+      const values = Array.from({ length: 100 }, (_, index) => (batch * 100 + index + 1) * 40);
+      const answers = await Promise.all(
+        values.map(async (connectTimeoutMs) => {
+          const answer = await fetch(new URL('/relay', gateway.url), {
+            method: 'POST',
+            headers: { cookie: `${RELAY_TOKEN_COOKIE}=${gateway.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ url: `${own.url}/echo`, headers: {}, maxRedirects: 5, connectTimeoutMs }),
+          });
+          await answer.arrayBuffer();
+          return answer.status;
+        }),
+      );
+      values.forEach((value, index) => statuses.set(value, answers[index]!));
+    }
+    const accepted = [...statuses].filter(([, status]) => status === 200).map(([value]) => value);
+    expect(accepted).toEqual(RELAY_CONNECT_TIMEOUTS_MS);
+    expect([...statuses.values()].filter((status) => status !== 200 && status !== 400)).toEqual([]);
+    expect(own.openConnections()).toBeLessThanOrEqual(RELAY_CONNECT_TIMEOUTS_MS.length);
+    await own.close();
+  });
+});
