@@ -130,11 +130,11 @@ describe('time-outs', () => {
   // The same bound as the real 40 s, scaled down so the test does not wait.
   const sync = () => createSyncHttpClient(transport, { receiveTimeoutMs: 300 });
 
+  // Time-outs are watched on a coarse (about one second) clock, so the late answers come much later.
   it('SyncHttpClient gives up on a panel that answers after its receive time-out', async () => {
-    await expect(sync().get(`${panel.url}/slow/900`)).rejects.toBeInstanceOf(TransportError);
+    await expect(sync().get(`${panel.url}/slow/2500`)).rejects.toBeInstanceOf(TransportError);
   });
 
-  // Body stalls are watched on a coarse (about one second) clock, so this stall is longer.
   it('SyncHttpClient gives up on a body that stalls past its receive time-out', async () => {
     await expect(sync().get(`${panel.url}/stall-body/2500`)).rejects.toBeInstanceOf(TransportError);
   });
