@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { ChevronDown, ChevronUp, Film, Tv } from 'lucide-react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
-import { useTranslate } from '../common/shell-context.ts';
+import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
 import { HomeZone, type HomeCursor } from './home-cursor.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE, rowOffset, usablePicture } from './home-layout.ts';
 
@@ -25,6 +25,7 @@ const CARD_HIGHLIGHT_ROOM = 16;
 /** The progress box while the feed loads, then the heading and the movie or series row. */
 export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: HomeRowSectionProps) {
   const translate = useTranslate();
+  const { current: routeShown } = useScreenPlace();
   const swipeStart = useRef<{ y: number; time: number } | null>(null);
 
   if (feed.status === 'initial' || feed.status === 'loading') {
@@ -56,7 +57,12 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
   };
 
   return (
-    <section className="home-rows" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+    <section
+      className="home-rows"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (swipeStart.current = null)}
+    >
       <div className="home-row-heading">
         <h2 data-testid="home-row-heading">{translate(seriesShown ? 'recent_series' : 'recent_movies')}</h2>
         {both && (
@@ -78,6 +84,7 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
           highlighted={cursor.zone === HomeZone.Movies}
           kind="movie"
           scale={scale}
+          routeShown={routeShown}
           onTap={(index) => onTapCard(HomeZone.Movies, index)}
         />
         <PosterRow
@@ -87,6 +94,7 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
           highlighted={cursor.zone === HomeZone.Series}
           kind="series"
           scale={scale}
+          routeShown={routeShown}
           onTap={(index) => onTapCard(HomeZone.Series, index)}
         />
       </div>
@@ -107,20 +115,33 @@ interface PosterRowProps {
   highlighted: boolean;
   kind: 'movie' | 'series';
   scale: number;
+  /** Whether the home route is drawn; another route on top hides it. */
+  routeShown: boolean;
   onTap: (index: number) => void;
 }
 
-function PosterRow({ shown, cards, index, highlighted, kind, scale, onTap }: PosterRowProps) {
+function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
+  const glides = useRef(false);
   const current = Math.min(index, cards.length - 1);
 
-  // The row glides so that the cursor's card comes to its start.
+  // The row glides so that the cursor's card comes to its start. A hidden route cannot scroll, so
+  // a glide that its hiding cut short is finished at once when the route is drawn again.
   useEffect(() => {
     const row = rowRef.current;
+    if (!routeShown) {
+      glides.current = false;
+      return;
+    }
     if (row === null || current < 0) return;
     const target = rowOffset(current, scale, row.scrollWidth - row.clientWidth);
+    if (!glides.current) {
+      glides.current = true;
+      row.scrollLeft = target;
+      return;
+    }
     return glideScroll(row, target, ROW_SCROLL_MS);
-  }, [current, scale]);
+  }, [current, scale, routeShown]);
 
   if (cards.length === 0) return null;
   const Icon = kind === 'movie' ? Film : Tv;

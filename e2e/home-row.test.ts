@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { openScreen, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
+
+const stack = useBrowserStack();
+
+/** Home of an account an earlier installation left behind, with the movie row filled. */
+async function openHome(controlledClock = false): Promise<Screen> {
+  const screen = await openScreen(stack.browser, stack.services.gateway.url, {
+    window: TV_WINDOW,
+    stored: { user: storedAccount(stack.services.panel) },
+    controlledClock,
+  });
+  await screen.waitForRoute('/welcome');
+  await expect.poll(() => screen.page.locator('[data-testid="home-row-movie"] .home-card').count(), { timeout: 30000 }).toBeGreaterThan(6);
+  return screen;
+}
+
+/** The movie row's scroll offset, and where the card at `index` puts it: index × card step, within the scroll range. */
+function rowPlace(screen: Screen, index: number) {
+  return screen.page.getByTestId('home-row-movie').evaluate((row, at) => {
+    const cards = row.querySelectorAll<HTMLElement>('.home-card');
+    const step = cards[1]!.offsetLeft - cards[0]!.offsetLeft;
+    return { offset: row.scrollLeft, expected: Math.min(at * step, row.scrollWidth - row.clientWidth) };
+  }, index);
+}
+
+/** One finger on the screen through the browser's own touch input, `steps` moves from `from` to `to`, 10 ms apart. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
+  // The event times are given, so the swipe's speed is the same however busy the machine is.
+  const start = Date.now() / 1000;
+  const point = (step: number) => ({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)], timestamp: start });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step)], timestamp: start + step * 0.01 });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 1) * 0.01 });
+}
+
+describe('home poster row', () => {
+  it('OK while the row glides, then back: the row rests where the focused poster starts it', async () => {
+    const screen = await openHome(true);
+    try {
+      await screen.press('ArrowDown', 'ArrowRight');
+      await screen.page.clock.runFor(1000);
+      const second = await rowPlace(screen, 1);
+      expect(Math.abs(second.offset - second.expected)).toBeLessThanOrEqual(1);
+
+      // Time stands still, so the glide to the fourth poster is caught halfway.
+      await screen.page.clock.pauseAt((await screen.page.evaluate(() => Date.now())) + 1000);
+      await screen.press('ArrowRight', 'ArrowRight');
+      await screen.page.clock.runFor(100);
+      const halfway = await rowPlace(screen, 3);
+      expect(halfway.offset).toBeLessThan(halfway.expected - 1);
+      await screen.press('Enter');
+      await screen.waitForRoute('/movie-details');
+      await screen.page.clock.runFor(1000);
+      await screen.press('GoBack');
+      await screen.waitForRoute('/welcome');
+      await screen.page.clock.runFor(1000);
+      const rested = await rowPlace(screen, 3);
+      expect(Math.abs(rested.offset - rested.expected)).toBeLessThanOrEqual(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('a vertical swipe over the rows switches between movies and series on a touch screen', async () => {
+    const screen = await openHome();
+    try {
+      const cdp = await screen.context.newCDPSession(screen.page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const heading = screen.page.getByTestId('home-row-heading');
+      const box = (await screen.page.getByTestId('home-row-movie').boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await swipe(cdp, { x: centre.x, y: centre.y + 60 }, { x: centre.x, y: centre.y - 60 });
+      await expect.poll(() => heading.innerText()).toBe('Séries Recém Adicionadas');
+      await swipe(cdp, { x: centre.x, y: centre.y - 60 }, { x: centre.x, y: centre.y + 60 });
+      await expect.poll(() => heading.innerText()).toBe('Filmes Recém Adicionados');
+    } finally {
+      await screen.close();
+    }
+  });
+});
