@@ -35,6 +35,11 @@ const LIVE_BASE = 1;
 const VOD_BASE = 300_001;
 const SERIES_BASE = 700_001;
 const EPISODE_BASE = 2_000_000;
+/**
+ * Episode ids: base + series index * 100 + season * 14 + episode. With at most 12 episodes in each
+ * of seasons 0 to 6, every id stays inside its series' block of 100.
+ */
+const EPISODE_STEP = 14;
 /** Episodes of the long series: base + season * 10,000 + episode. */
 const LONG_SERIES_EPISODE_BASE = 100_000_000;
 /** 2025-01-01 00:00:00 UTC; "added" times lie in the three years before it. */
@@ -439,7 +444,7 @@ export class DemoCatalogue {
     const baseName = series.name.replace(/ \(\d+\)$/, '');
     const items: string[] = [];
     for (let episode = 1; episode <= count; episode += 1) {
-      const id = long ? LONG_SERIES_EPISODE_BASE + season * 10_000 + episode : EPISODE_BASE + index * 100 + season * 15 + episode;
+      const id = long ? LONG_SERIES_EPISODE_BASE + season * 10_000 + episode : EPISODE_BASE + index * 100 + season * EPISODE_STEP + episode;
       const seconds = random.between(20, 60) * 60 + random.int(60);
       const code = `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
       const info = random.chance(0.1)
@@ -479,25 +484,20 @@ export class DemoCatalogue {
     if (!Number.isInteger(id)) return false;
     if (kind === 'live') return id >= LIVE_BASE && id < LIVE_BASE + this.counts.channels;
     if (kind === 'movie') return id >= VOD_BASE && id < VOD_BASE + this.counts.movies;
-    // Episode ids are base + series index * 100 + season * 15 + episode; a sixth season's late
-    // episodes run past 100, into the next series' block, so the series before is tried too.
     if (id > LONG_SERIES_EPISODE_BASE) {
       const season = Math.floor((id - LONG_SERIES_EPISODE_BASE) / 10_000);
       const episode = id - LONG_SERIES_EPISODE_BASE - season * 10_000;
       const long = this.#shape.bigSeries;
       return long !== undefined && this.counts.series > 0 && season >= 1 && season <= long.seasons && episode >= 1 && episode <= long.episodes;
     }
-    const offset = id - EPISODE_BASE;
-    const block = Math.floor(offset / 100);
-    return [block, block - 1].some((index) => {
-      const rest = offset - index * 100;
-      if (index < 0 || index >= this.counts.series || rest < 1 || (index === 0 && this.#shape.bigSeries !== undefined)) return false;
-      const season = Math.floor((rest - 1) / 15);
-      const episode = rest - season * 15;
-      const series = this.#seriesBase(index);
-      const known = season >= series.firstSeason && season < series.firstSeason + series.seasons;
-      return known && episode <= this.#episodeCount(index, season);
-    });
+    const index = Math.floor((id - EPISODE_BASE) / 100);
+    const rest = id - EPISODE_BASE - index * 100;
+    if (index < 0 || index >= this.counts.series || rest < 1 || (index === 0 && this.#shape.bigSeries !== undefined)) return false;
+    const season = Math.floor((rest - 1) / EPISODE_STEP);
+    const episode = rest - season * EPISODE_STEP;
+    const series = this.#seriesBase(index);
+    const known = season >= series.firstSeason && season < series.firstSeason + series.seasons;
+    return known && episode <= this.#episodeCount(index, season);
   }
 
   /** The short programme guide around `now`: Base64 titles and descriptions, some channels without. */

@@ -198,14 +198,16 @@ describe('live HLS', () => {
 
 describe('live MPEG-TS', () => {
   it('never ends, and its time stamps start again at the loop', async () => {
-    // A clock ten times as fast, a second of media before a loop's end.
-    const started = Date.now();
-    const fast = await extraPanel({ liveClock: () => LOOP_START - 1000 + (Date.now() - started) * 10 });
+    // The clock stands a second before a loop's end until the stream is open, then runs ten times as fast.
+    let started: number | undefined = undefined;
+    const fast = await extraPanel({ liveClock: () => LOOP_START - 1000 + (started === undefined ? 0 : (Date.now() - started) * 10) });
     const stream = await follow(`${fast.url}/demo/demo/7.ts`);
+    started = Date.now();
     expect([stream.statusCode, stream.headers['content-type']]).toEqual([200, 'video/mp2t']);
     const { renditions } = await sampleMedia();
     const loopBytes = renditions.plain.segments.reduce((sum, segment) => sum + segment.bytes.length, 0);
-    const bytes = await readUntil(stream, (read) => read.length > loopBytes);
+    // One loop's worth from the last segment of a loop on: it holds exactly one loop point.
+    const bytes = (await readUntil(stream, (read) => read.length >= loopBytes)).subarray(0, loopBytes);
     const times = videoTimes(bytes);
     const restarts = times.filter((time, n) => n > 0 && time < times[n - 1]!);
     expect(restarts).toHaveLength(1);
