@@ -18,7 +18,8 @@ let gateway: Gateway;
 
 // Small bounds, so the tests need not send 256 MiB or wait 30 s.
 const MAX_BYTES = 256 * 1024;
-const LIMITS = { maxDecodedBytes: MAX_BYTES, windowMs: 400, minBytesPerWindow: 1024, deadlineMs: 3_000 };
+const MAX_HELD = MAX_BYTES + MAX_BYTES / 2;
+const LIMITS = { maxDecodedBytes: MAX_BYTES, maxHeldBytes: MAX_HELD, windowMs: 400, minBytesPerWindow: 1024, deadlineMs: 3_000 };
 
 beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), 'pexora-client-'));
@@ -51,6 +52,21 @@ describe('decoded bytes are bounded', () => {
     ['a gzip answer within it', `/gzip-of/${MAX_BYTES}`, 200],
   ])('%s: %s', async (_case, path, expected) => {
     expect(await relay(path)).toBe(expected);
+  });
+
+  it('refuses answers beyond what all in flight may hold together, until the holder lets go', async () => {
+    const holder = new AbortController();
+    const holding = fetch(new URL('/relay', gateway.url), {
+      method: 'POST',
+      headers: { cookie: `${RELAY_TOKEN_COOKIE}=${gateway.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${panel.url}/hold/${MAX_BYTES}`, headers: {}, maxRedirects: 5 }),
+      signal: holder.signal,
+    }).catch(() => undefined);
+    const second = `/sized/${MAX_HELD - MAX_BYTES + 1}`;
+    await expect.poll(() => relay(second), { timeout: 10_000 }).toBe('busy');
+    holder.abort();
+    await holding;
+    await expect.poll(() => relay(second), { timeout: 10_000 }).toBe(200);
   });
 
   it('reaches the client as a relay failure like the others', async () => {

@@ -19,6 +19,8 @@ const MAX_TIMEOUT_MS = 10 * 60_000;
 export interface RelayLimits {
   /** Decoded body bytes; above the largest real accounts' lists. */
   maxDecodedBytes: number;
+  /** Body bytes held for all answers in flight together, so concurrent callers cannot exhaust memory. */
+  maxHeldBytes: number;
   /** A whole-list download ends when fewer than `minBytesPerWindow` arrive in a window... */
   windowMs: number;
   minBytesPerWindow: number;
@@ -28,6 +30,7 @@ export interface RelayLimits {
 
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxDecodedBytes: 256 * 1024 * 1024,
+  maxHeldBytes: 1024 * 1024 * 1024,
   windowMs: 30_000,
   minBytesPerWindow: 64 * 1024,
   deadlineMs: 10 * 60_000,
@@ -41,6 +44,16 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
  * its own failure rather than as a cut connection.
  */
 export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEFAULT_RELAY_LIMITS) {
+  let held = 0;
+  const hold: Hold = {
+    take(bytes) {
+      if (held + bytes > limits.maxHeldBytes) throw new RelayError('busy');
+      held += bytes;
+    },
+    release(bytes) {
+      held -= bytes;
+    },
+  };
   return async function handle(request: IncomingMessage, response: ServerResponse, clientIsLocal: boolean): Promise<void> {
     const relayed = parseRelayRequest(await readBody(request));
     if (!relayed) {
@@ -62,7 +75,10 @@ export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEF
       );
       const declared = Number(answer.headers['content-length']);
       if (answer.headers['content-encoding'] === undefined && declared > limits.maxDecodedBytes) throw new RelayError('too-large');
-      const body = await collect(answer, limits.maxDecodedBytes, watch);
+      const body = await collect(answer, limits.maxDecodedBytes, hold, watch);
+      // Held until the client has it all (or has gone).
+      if (response.closed) hold.release(body.length);
+      else response.once('close', () => hold.release(body.length));
       response.writeHead(200, {
         'content-type': 'application/octet-stream',
         'content-length': body.length,
@@ -104,9 +120,16 @@ function watchRate(limits: RelayLimits, abort: AbortController) {
   };
 }
 
-async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, watch: ReturnType<typeof watchRate> | undefined): Promise<Buffer> {
+/** The bytes held by all answers in flight; `collect` takes them, and gives them back when it fails. */
+interface Hold {
+  take(bytes: number): void;
+  release(bytes: number): void;
+}
+
+async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, hold: Hold, watch: ReturnType<typeof watchRate> | undefined): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
+  let failure: RelayError | undefined;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
       watch?.count(chunk.length);
@@ -116,16 +139,22 @@ async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, watch
   try {
     await pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), async (decoded: AsyncIterable<Buffer>) => {
       for await (const chunk of decoded) {
+        if (size + chunk.length > maxBytes) throw (failure = new RelayError('too-large'));
+        try {
+          hold.take(chunk.length);
+        } catch (error) {
+          throw (failure = error as RelayError);
+        }
         size += chunk.length;
-        if (size > maxBytes) throw new RelayError('too-large');
         chunks.push(chunk);
       }
     });
+    return Buffer.concat(chunks, size);
   } catch (error) {
+    hold.release(size);
     // Ending the upstream body may raise its own error first; the bound is the reason.
-    throw size > maxBytes ? new RelayError('too-large') : error;
+    throw failure ?? error;
   }
-  return Buffer.concat(chunks, size);
 }
 
 function decoderFor(encoding: string | string[] | undefined): Transform {

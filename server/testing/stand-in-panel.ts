@@ -88,6 +88,11 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         response.on('close', () => clearInterval(timer));
         return;
       }
+      case 'hold':
+        // /hold/N: N bytes, then the answer stays open until the client hangs up.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write(Buffer.alloc(Number(second), 0x20));
+        return;
       case 'empty-lists':
         return json(response, 200, []);
       case 'gzip':

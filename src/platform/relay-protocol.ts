@@ -33,9 +33,10 @@ export interface RelayRequest {
 /**
  * Why a relay could not complete; sent with status 502 as `{ "error": kind }`. "refused": the
  * gateway does not reach that destination; "too-large": the decoded answer passed the gateway's
- * bound; "too-slow": a whole-list download came in below its minimum rate or past its deadline.
+ * bound; "too-slow": a whole-list download came in below its minimum rate or past its deadline;
+ * "busy": the answers the gateway holds at once already reach its bound.
  */
-export type RelayFailure = 'connect' | 'timeout' | 'redirects' | 'address' | 'broken' | 'refused' | 'too-large' | 'too-slow';
+export type RelayFailure = 'connect' | 'timeout' | 'redirects' | 'address' | 'broken' | 'refused' | 'too-large' | 'too-slow' | 'busy';
 
 export const MEDIA_PATH = '/media';
 /** Request headers a media GET passes on; the player's own seeking and revalidation. */
