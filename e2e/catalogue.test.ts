@@ -59,7 +59,8 @@ describe('catalogue in the browser', () => {
 
     await page.evaluate(() => window.catalogueBench.endWorkerInReplace());
     const broken = await page.evaluate(() => window.catalogueBench.sync(true));
-    expect(broken).toMatchObject({ status: 'error', fetches: [expect.objectContaining({ action: 'get_vod_streams' })] });
+    // The movies never finished.
+    expect(broken).toMatchObject({ status: 'error', fetches: [] });
     expect(await page.evaluate(() => window.catalogueBench.diagnostics)).toEqual([
       'Catalog worker ended: Error: the catalogue worker stopped',
       'CatalogSync error: Error: the catalogue worker stopped',

@@ -64,7 +64,7 @@ void startApplication({
         preferences,
         // The database code (SQLite, its worker) loads on the catalogue's first operation.
         catalogQueries: getCatalogQueries(),
-        catalogSync: getCatalogSync({ transport, sessions: services.sessions }),
+        catalogSync: getCatalogSync({ sessions: services.sessions }),
       },
       runtime,
     );

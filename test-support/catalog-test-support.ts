@@ -1,21 +1,22 @@
 import type { DemoPanel, DemoPanelOptions } from '../demo-panel/server.ts';
 import { createBrowserKeyValueStore } from '../src/platform/browser-key-value-store.ts';
 import type { HttpTransport } from '../src/platform/http-transport.ts';
+import { createRelayListDownload, type ListDownload } from '../src/platform/relay-stream.ts';
 import { createRelayTransport } from '../src/platform/relay-transport.ts';
 import type { SecureStore } from '../src/platform/secure-store.ts';
 import { readAccountSession } from '../src/provider/account-session.ts';
-import { createSyncHttpClient } from '../src/provider/http-client.ts';
+import { createSyncHttpClient, type SyncHttpClientOptions } from '../src/provider/http-client.ts';
 import { fetchCatalogueAction } from '../src/provider/provider-api.ts';
 import { SessionStore } from '../src/provider/session-store.ts';
 import type { CatalogCommands } from '../src/catalogue/catalog-commands.ts';
 import { CatalogDatabase } from '../src/catalogue/catalog-database.ts';
-import { createCatalogCommands, type EngineOptions } from '../src/catalogue/catalog-engine.ts';
+import { createCatalogCommands, type CommandOptions } from '../src/catalogue/catalog-engine.ts';
 import { openMemoryCatalog } from '../src/catalogue/catalog-sqlite.ts';
-import type { CatalogueListFetcher } from '../src/catalogue/catalog-sync.ts';
+import type { CatalogueListFetcher } from '../src/catalogue/catalog-list-store.ts';
 import { startPanelStack } from './panel-stack.ts';
 
 /** A catalogue on the real SQLite build, in memory, with the worker's commands run inline. */
-export function memoryCatalogDatabase(options: EngineOptions = {}): { database: CatalogDatabase; commands: CatalogCommands } {
+export function memoryCatalogDatabase(options: CommandOptions = {}): { database: CatalogDatabase; commands: CatalogCommands } {
   const commands = createCatalogCommands(() => openMemoryCatalog('test'), options);
   return { database: new CatalogDatabase(async () => commands), commands };
 }
@@ -57,6 +58,10 @@ export interface PanelChain {
   /** Every whole-list request the panel answered, by action, in order. */
   listRequests: string[];
   fetchList: CatalogueListFetcher;
+  /** The same road for the catalogue's own downloads, which read the body as it arrives. */
+  download: ListDownload;
+  /** What the sync client is made with. */
+  clientOptions: SyncHttpClientOptions;
   close(): Promise<void>;
 }
 
@@ -77,7 +82,14 @@ export async function startPanelChain(options: Omit<Partial<DemoPanelOptions>, '
       return transport.get(request);
     },
   };
-  const client = createSyncHttpClient(counted, { userAgent: () => 'PexoraApp/1.0 (web) SMART-TV', receiveTimeoutMs });
+  const streamed = createRelayListDownload({ gatewayUrl: gateway.url, token: gateway.token });
+  const download: ListDownload = (request) => {
+    const action = new URL(request.url).searchParams.get('action');
+    if (action !== null) listRequests.push(action);
+    return streamed(request);
+  };
+  const clientOptions: SyncHttpClientOptions = { userAgent: () => 'PexoraApp/1.0 (web) SMART-TV', receiveTimeoutMs };
+  const client = createSyncHttpClient(counted, clientOptions);
   const sessions = await sessionsFor(panel.url);
   return {
     panel,
@@ -85,6 +97,8 @@ export async function startPanelChain(options: Omit<Partial<DemoPanelOptions>, '
     sessions,
     listRequests,
     fetchList: (action) => fetchCatalogueAction(client, sessions, action),
+    download,
+    clientOptions,
     close: stack.close,
   };
 }

@@ -2,7 +2,12 @@
 // the browser tests, driven through window.catalogueBench.
 import type { CatalogKind } from '../../src/catalogue/catalog-schema.ts';
 import type { ReplaceTimings } from '../../src/catalogue/catalog-commands.ts';
-import { getCatalogDatabase, getCatalogQueries, getCatalogSync } from '../../src/catalogue/catalog-services.ts';
+import { storeStreamed, storeWholeBodies } from '../../src/catalogue/catalog-list-store.ts';
+import { CATALOG_TABLES } from '../../src/catalogue/catalog-schema.ts';
+import { getCatalogDatabase, getCatalogQueries } from '../../src/catalogue/catalog-services.ts';
+import { CatalogSync } from '../../src/catalogue/catalog-sync.ts';
+import { createSyncHttpClient } from '../../src/provider/http-client.ts';
+import { fetchCatalogueAction } from '../../src/provider/provider-api.ts';
 import { replaceDiagnosticLog } from '../../src/core/diagnostic-log.ts';
 import { createBrowserKeyValueStore } from '../../src/platform/browser-key-value-store.ts';
 import { createBrowserSecureStore } from '../../src/platform/browser-secure-store.ts';
@@ -17,6 +22,8 @@ export interface ListFetch {
   endMs: number;
   bytes: number;
 }
+
+export type SyncPath = 'streamed' | 'whole';
 
 export interface SyncReport {
   status: string;
@@ -40,9 +47,9 @@ window.Worker = class extends window.Worker {
   override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
     super.postMessage(message, options as StructuredSerializeOptions);
     const path = (message as { path?: string[] } | null)?.path;
-    if (endInReplace && path?.[0] === 'replaceFromBody') {
+    if (endInReplace && (path?.[0] === 'replaceFromBody' || path?.[0] === 'replaceFromRequest')) {
       endInReplace = false;
-      // Once the worker has the list, while it builds and writes the rows.
+      // Once the worker has the list (or its download), while it builds and writes the rows.
       setTimeout(() => this.terminate(), 5);
     }
   }
@@ -69,7 +76,26 @@ const timedTransport: HttpTransport = {
 const sessions = new SessionStore(createBrowserSecureStore(), await createBrowserKeyValueStore().open('default'));
 const database = getCatalogDatabase();
 const queries = getCatalogQueries();
-const sync = getCatalogSync({ transport: timedTransport, sessions });
+
+/** The application's road, with each list's download and writing timed. */
+const streamed = storeStreamed(database, sessions);
+const syncs: Record<SyncPath, CatalogSync> = {
+  streamed: new CatalogSync({
+    database,
+    storeList: async (kind, onRows) => {
+      const startMs = performance.now();
+      const rows = await streamed(kind, onRows);
+      const bytes = (await (await database.open()).replaceTimings()).find((timings) => timings.kind === kind)?.bytes ?? 0;
+      fetches.push({ action: CATALOG_TABLES[kind].action, startMs, endMs: performance.now(), bytes });
+      return rows;
+    },
+  }),
+  // Each body downloaded whole on this thread, then handed to the worker: what the streamed road is measured against.
+  whole: new CatalogSync({
+    database,
+    storeList: storeWholeBodies(database, (action) => fetchCatalogueAction(createSyncHttpClient(timedTransport), sessions, action)),
+  }),
+};
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();
@@ -87,8 +113,9 @@ const api = {
     const { ms, value } = await timed(async () => (await database.open()).open());
     return { ms, storage: value.storage };
   },
-  async sync(force: boolean): Promise<SyncReport> {
+  async sync(force: boolean, path: SyncPath = 'streamed'): Promise<SyncReport> {
     fetches.length = 0;
+    const sync = syncs[path];
     const startMs = performance.now();
     await sync.ensureSynced(force);
     const endMs = performance.now();

@@ -6,6 +6,7 @@ import { createApiHttpClient } from '../provider/http-client.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
 import { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
+import { storeWholeBodies } from './catalog-list-store.ts';
 import { CatalogSync } from './catalog-sync.ts';
 import { CategoriesController, createCategoryControllers, loadAllCategories, type CategoriesState } from './categories-controller.ts';
 import { HomeFeedController, type HomeFeedState } from './home-feed-controller.ts';
@@ -31,7 +32,7 @@ describe('HomeFeedController', () => {
   async function feedOver(options: Parameters<typeof startPanelChain>[0] = {}) {
     chain = await startPanelChain(options);
     const { database } = memoryCatalogDatabase();
-    const sync = new CatalogSync({ database, fetchList: chain.fetchList });
+    const sync = new CatalogSync({ database, storeList: storeWholeBodies(database, chain.fetchList) });
     return { chain, database, sync, newFeed: () => new HomeFeedController(new CatalogQueries(database), sync) };
   }
 
@@ -72,7 +73,7 @@ describe('HomeFeedController', () => {
 
   it('publishes error when the catalogue cannot be read before anything was loaded', async () => {
     const broken = new CatalogDatabase(() => Promise.reject(new Error('no catalogue')));
-    const feed = new HomeFeedController(new CatalogQueries(broken), new CatalogSync({ database: broken, fetchList: async () => null }));
+    const feed = new HomeFeedController(new CatalogQueries(broken), new CatalogSync({ database: broken, storeList: async () => null }));
     const states = published(feed);
     await feed.refresh();
     expect(summary(states)).toEqual([['loading', 0, 0], ['error', 0, 0]]);
@@ -88,7 +89,9 @@ describe('HomeFeedController', () => {
     };
     const sync = new CatalogSync({
       database,
-      fetchList: async (action) => (action === 'get_vod_streams' ? new TextEncoder().encode('[{"stream_id":"1"}]').buffer : null),
+      storeList: storeWholeBodies(database, async (action) =>
+        action === 'get_vod_streams' ? new TextEncoder().encode('[{"stream_id":"1"}]').buffer : null,
+      ),
     });
     const feed = new HomeFeedController(queries, sync);
     await feed.refresh();

@@ -1,3 +1,4 @@
+import type { TransportRequest } from '../platform/http-transport.ts';
 import type { CatalogKind, CatalogRowOf } from './catalog-schema.ts';
 
 export type { CatalogRowOf, ChannelRow, MovieRow, SeriesRow } from './catalog-schema.ts';
@@ -20,6 +21,13 @@ export interface PageRequest {
   filter: string | null;
 }
 
+/** A whole-list download as the catalogue read it: the panel's status, and the rows written. */
+export interface ListAnswer {
+  status: number;
+  finalUrl: string;
+  rows: number;
+}
+
 /** Where the time of a replace went, for the benchmarks. */
 export interface ReplaceTimings {
   kind: CatalogKind;
@@ -29,6 +37,8 @@ export interface ReplaceTimings {
   parseMs: number;
   mapMs: number;
   replaceMs: number;
+  /** From the first byte asked for to the commit, waits for the network included; 0 for a whole body. */
+  totalMs: number;
 }
 
 /**
@@ -45,6 +55,12 @@ export interface CatalogCommands {
    * is at least one, replaces the table with them in one transaction. Answers the row count.
    */
   replaceFromBody(kind: CatalogKind, body: ArrayBuffer): Promise<number>;
+  /**
+   * Downloads a stream list itself (the page never holds its body) and, when the answer's status
+   * is 200, replaces the table with its rows as they arrive (see `replaceFromStream`). `onRows`
+   * hears the rows written so far.
+   */
+  replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer>;
   page<K extends CatalogKind>(kind: K, request: PageRequest): Promise<CatalogRowOf[K][]>;
   recent<K extends TitleKind>(kind: K, limit: number): Promise<CatalogRowOf[K][]>;
   /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text. */

@@ -1,5 +1,6 @@
-import { transfer } from 'comlink';
-import type { CatalogCommands } from './catalog-commands.ts';
+import { proxy, transfer } from 'comlink';
+import type { TransportRequest } from '../platform/http-transport.ts';
+import type { CatalogCommands, ListAnswer } from './catalog-commands.ts';
 import type { CatalogKind } from './catalog-schema.ts';
 
 /**
@@ -68,5 +69,14 @@ export class CatalogDatabase {
   async replace(kind: CatalogKind, body: ArrayBuffer): Promise<number> {
     const commands = await this.open();
     return commands.replaceFromBody(kind, transfer(body, [body]));
+  }
+
+  /**
+   * Has the worker download a stream list itself and replace the table with its rows as they
+   * arrive, so that no list body passes through this thread. `onRows` hears the rows written so far.
+   */
+  async replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer> {
+    const commands = await this.open();
+    return commands.replaceFromRequest(kind, request, onRows && proxy(onRows));
   }
 }

@@ -304,3 +304,122 @@ describe('reads', () => {
     expect(engine.categoryCounts('movies')).toEqual(fresh);
   });
 });
+
+/** The bytes piece by piece, as a download hands them on; `breakAfter` pieces, then a cut. */
+async function* pieces(bytes: Uint8Array, size: number, breakAfter = Infinity): AsyncIterable<Uint8Array> {
+  let given = 0;
+  for (let at = 0; at < bytes.length; at += size) {
+    if (given === breakAfter) throw new Error('the answer broke off');
+    given += 1;
+    yield bytes.slice(at, at + size);
+  }
+}
+
+/** A download that hands on each piece only when the test lets it. */
+function heldDownload() {
+  const waiting: Array<(piece: Uint8Array | null) => void> = [];
+  const queued: Array<Uint8Array | null> = [];
+  const next = () => new Promise<Uint8Array | null>((resolve) => (queued.length > 0 ? resolve(queued.shift()!) : waiting.push(resolve)));
+  const give = (piece: Uint8Array | null) => (waiting.length > 0 ? waiting.shift()!(piece) : queued.push(piece));
+  async function* body(): AsyncIterable<Uint8Array> {
+    for (let piece = await next(); piece !== null; piece = await next()) yield piece;
+  }
+  return { body: body(), give, end: () => give(null) };
+}
+
+const encoded = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+describe('streamed replace', () => {
+  // Missing and empty ids, non-objects, numbers as text and the reverse, nulls, escapes, accents
+  // cut across pieces, a byte-order mark and bytes that are not UTF-8.
+  const messy = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      i % 97 === 0 ? 'not a record' : i % 89 === 0 ? { name: 'no id' } : i % 83 === 0 ? { stream_id: '', series_id: '' } : {
+        stream_id: i % 2 === 0 ? i : String(i),
+        series_id: `s${i % 700}`,
+        name: i % 5 === 0 ? `Ciné "ação" \\ ${i} 😀` : `Title ${i}`,
+        category_id: i % 7 === 0 ? null : i % 3,
+        stream_icon: i % 4 === 0 ? undefined : `https://h/${i}.png`,
+        num: i % 11 === 0 ? `${i}a` : i,
+        added: String(1_700_000_000 + (i % 13)),
+        last_modified: i % 6,
+        container_extension: 'mkv',
+        is_adult: i % 2,
+        nested: { list: [1, { deep: ']}' }] },
+      },
+    );
+
+  it.each([1, 7, 4096])('writes the rows a whole body gives, the list cut into pieces of %i bytes', async (size) => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...encoded(messy(size === 1 ? 400 : 12_000)), 0xff]);
+    // The byte after the list is not UTF-8: a whole body decodes it as a replacement character
+    // after the list, which is not JSON either way.
+    const body = bytes.slice(0, -1);
+    for (const kind of ['channels', 'movies', 'series'] as const) {
+      const whole = await memoryDatabase();
+      const streamed = await memoryDatabase();
+      const wholeEngine = new CatalogEngine(whole);
+      const streamedEngine = new CatalogEngine(streamed);
+      const rows = wholeEngine.replaceFromBody(kind, body.slice().buffer);
+      expect(await streamedEngine.replaceFromStream(kind, pieces(body, size))).toBe(rows);
+      const all = (db: Database) => db.selectArrays(`SELECT rowid, * FROM ${kind} ORDER BY rowid`);
+      expect(all(streamed)).toEqual(all(whole));
+      expect(streamedEngine.categoryCounts(kind)).toEqual(wholeEngine.categoryCounts(kind));
+      expect(streamedEngine.page(kind, { categoryId: '1', limit: 50, offset: 10, filter: null })).toEqual(
+        wholeEngine.page(kind, { categoryId: '1', limit: 50, offset: 10, filter: null }),
+      );
+      await expect(streamedEngine.replaceFromStream(kind, pieces(bytes, size))).rejects.toThrow('body is not JSON');
+      expect(all(streamed)).toEqual(all(whole));
+    }
+  });
+
+  it.each([
+    ['a body that breaks off', (engine: CatalogEngine) => engine.replaceFromStream('movies', pieces(encoded(messy(60_000)), 65_536, 20)), 'the answer broke off'],
+    ['a body malformed after 50,000 rows', (engine: CatalogEngine) => {
+      const text = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ stream_id: `n${i}` })));
+      const cut = text.indexOf('"n50000"');
+      return engine.replaceFromStream('movies', pieces(new TextEncoder().encode(text.slice(0, cut) + '}}' + text.slice(cut)), 65_536));
+    }, 'body is not JSON'],
+    ['a list over the row limit', (engine: CatalogEngine) => engine.replaceFromStream('movies', pieces(encoded(messy(60_000)), 65_536)), 'more than 55000 rows'],
+  ])('keeps the old rows and their order for %s, and the next replace works', async (_, replace, message) => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db, { maxRows: 55_000 });
+    engine.replaceFromBody('movies', body([{ stream_id: 'old', name: 'Old one', category_id: '1' }]));
+    await expect(replace(engine)).rejects.toThrow(message);
+    expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['old']);
+    expect(engine.search('movies', 'old', 60).map((row) => row.streamId)).toEqual(['old']);
+    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(await engine.replaceFromStream('movies', pieces(encoded([{ stream_id: 'new' }]), 3))).toBe(1);
+    expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['new']);
+  });
+
+  it('answers pages, counts and searches from the old rows until the commit, and from the new ones after it', async () => {
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    engine.replaceFromBody('series', body([{ series_id: 'o1', name: 'Old show', category_id: '1', last_modified: 5 }]));
+    const download = heldDownload();
+    const written: number[] = [];
+    const replacing = engine.replaceFromStream('series', download.body, (rows) => written.push(rows));
+    const list = encoded(Array.from({ length: 12_000 }, (_, i) => ({ series_id: `n${i}`, name: `New show ${i}`, category_id: '2', last_modified: i })));
+    const reads = () => ({
+      page: engine.page('series', { categoryId: '1', limit: 5, offset: 0, filter: null }).map((row) => row.seriesId),
+      search: engine.search('series', 'show', 2).map((row) => row.seriesId),
+      counts: Object.fromEntries(engine.categoryCounts('series')),
+      recent: engine.recent('series', 1).map((row) => row.seriesId),
+      stored: engine.countRows('series'),
+    });
+    const before = reads();
+    expect(before).toEqual({ page: ['o1'], search: ['o1'], counts: { 1: 1 }, recent: ['o1'], stored: 1 });
+    for (let at = 0; at < list.length; at += 100_000) {
+      download.give(list.slice(at, at + 100_000));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reads()).toEqual(before);
+    }
+    expect(written).toEqual([5_000, 10_000]);
+    download.end();
+    expect(await replacing).toBe(12_000);
+    expect(written).toEqual([5_000, 10_000, 12_000]);
+    expect(reads()).toEqual({ page: [], search: ['n11999', 'n11998'], counts: { 2: 12_000 }, recent: ['n11999'], stored: 12_000 });
+    await expect(engine.replaceFromStream('series', pieces(encoded([]), 2))).resolves.toBe(0);
+    expect(engine.countRows('series')).toBe(12_000);
+  });
+});

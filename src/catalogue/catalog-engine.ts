@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { createRelayListDownload, type ListDownload } from '../platform/relay-stream.ts';
 import { decodeJson } from '../provider/json-rules.ts';
 import type {
   CatalogCommands,
@@ -8,7 +9,8 @@ import type {
   ReplaceTimings,
   TitleKind,
 } from './catalog-commands.ts';
-import { CATALOG_ROW_LIMIT, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import { ListElementSplitter, parseElements } from './list-element-splitter.ts';
 import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
@@ -56,6 +58,22 @@ export function migrateCatalog(db: Database): void {
 }
 
 const INSERT_SLICE_ROWS = 10_000;
+/** Elements parsed, mapped and written at a time by a streamed replace: about 2 MB of list text. */
+const STREAM_BATCH_ELEMENTS = 5_000;
+
+/** A replace under way: the table the rows go into, and what the kind's order is made of. */
+interface IncomingTable {
+  kind: CatalogKind;
+  table: string;
+  count: number;
+  names: string[];
+  categories: (string | null)[];
+  orders: (number | string)[];
+}
+
+function newTimings(kind: CatalogKind): ReplaceTimings {
+  return { kind, bytes: 0, rows: 0, decodeMs: 0, parseMs: 0, mapMs: 0, replaceMs: 0, totalMs: 0 };
+}
 
 /** Live channels first: what a viewer opens most. */
 const ORDER_READING: readonly CatalogKind[] = ['channels', 'movies', 'series'];
@@ -89,6 +107,8 @@ export class CatalogEngine {
   readonly #statements = new Map<string, PreparedStatement>();
 
   readonly #maxRows: number;
+  /** A replace's transaction is open (a streamed one waits for the network inside it). */
+  #replacing = false;
 
   constructor(db: Database, { maxRows = CATALOG_ROW_LIMIT }: EngineOptions = {}) {
     this.#db = db;
@@ -110,7 +130,8 @@ export class CatalogEngine {
   }
 
   replaceFromBody(kind: CatalogKind, body: ArrayBuffer): number {
-    const timings: ReplaceTimings = { kind, bytes: body.byteLength, rows: 0, decodeMs: 0, parseMs: 0, mapMs: 0, replaceMs: 0 };
+    const timings = newTimings(kind);
+    timings.bytes = body.byteLength;
     // The decoded text and the parsed list stay inside decodeAndBuild, so they can be collected
     // before the rows are written.
     const rows = decodeAndBuild(kind, body, timings, this.#maxRows);
@@ -124,62 +145,167 @@ export class CatalogEngine {
     return rows.length;
   }
 
-  /**
-   * Replaces the table's rows with the given ones, all or nothing; a repeated key keeps its last row.
-   *
-   * The rows go into a new table beside the old one, which then takes its place in the same
-   * transaction. The old table's pages are never written over before the commit, so the rollback
-   * journal holds little more than the schema and the rebuilt indexes: a worker stopped anywhere in
-   * the middle leaves the old rows, and a failed statement rolls back as always.
-   */
+  /** Replaces the table's rows with the given ones, all or nothing; a repeated key keeps its last row. */
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
-    const table = kind;
-    const incoming = `${table}_incoming`;
-    this.#orders.delete(kind);
-    this.#db.transaction(() => {
-      this.#db.exec(createTableStatement(kind, incoming));
-      // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
-      // whole list in memory beside the rows.
-      const insert = bulkInsertStatement(kind, incoming);
-      for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
-        this.#db.exec({ sql: insert, bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+    const incoming = this.#beginReplace(kind);
+    try {
+      this.#addRows(incoming, rows);
+      this.#commitReplace(incoming);
+    } catch (error) {
+      this.#abandonReplace(incoming);
+      throw error;
+    }
+  }
+
+  /**
+   * Replaces the table with the rows of a stream list read as it arrives: each batch of elements
+   * is parsed, mapped and written before the next is read, so that neither the whole body nor the
+   * whole row set is ever held. Until the commit every read answers from the old rows and the old
+   * order. A body that breaks off, is not JSON or holds too many rows leaves the old rows; a list
+   * without rows leaves the table alone. Answers the rows written; `onRows` hears how many are
+   * written so far.
+   */
+  async replaceFromStream(kind: CatalogKind, body: AsyncIterable<Uint8Array>, onRows?: (rows: number) => void): Promise<number> {
+    const timings = newTimings(kind);
+    const started = performance.now();
+    const incoming = this.#beginReplace(kind);
+    try {
+      const decoder = new TextDecoder('utf-8');
+      const splitter = new ListElementSplitter();
+      let batch: string[] = [];
+      const write = (elements: readonly string[]) => {
+        let mark = performance.now();
+        const parsed = parseElements(elements);
+        timings.parseMs += performance.now() - mark;
+        mark = performance.now();
+        const rows = buildCatalogRows(kind, parsed);
+        timings.mapMs += performance.now() - mark;
+        mark = performance.now();
+        this.#addRows(incoming, rows);
+        timings.replaceMs += performance.now() - mark;
+        onRows?.(incoming.count);
+      };
+      const take = (text: string) => {
+        const mark = performance.now();
+        const elements = splitter.push(text);
+        timings.parseMs += performance.now() - mark;
+        for (const element of elements) {
+          batch.push(element);
+          if (batch.length === STREAM_BATCH_ELEMENTS) {
+            write(batch);
+            batch = [];
+          }
+        }
+      };
+      for await (const piece of body) {
+        timings.bytes += piece.byteLength;
+        const mark = performance.now();
+        const text = decoder.decode(piece, { stream: true });
+        timings.decodeMs += performance.now() - mark;
+        take(text);
       }
-      this.#db.exec(`DROP TABLE ${table}`);
-      this.#db.exec(`ALTER TABLE ${incoming} RENAME TO ${table}`);
-      // The rename writes the name quoted into the stored statement; the file keeps the statement
-      // a new file has, as SQLite's own procedure for table changes does.
-      this.#db.exec('PRAGMA writable_schema = ON');
-      try {
-        this.#db.exec({ sql: "UPDATE sqlite_master SET sql = ? WHERE type = 'table' AND name = ?", bind: [createTableStatement(kind), table] });
-      } finally {
-        this.#db.exec('PRAGMA writable_schema = OFF');
+      take(decoder.decode());
+      const last = splitter.end();
+      if ('whole' in last) this.#addRows(incoming, buildCatalogRows(kind, last.whole, this.#maxRows));
+      else if (batch.length > 0) write(batch);
+      timings.rows = incoming.count;
+      if (incoming.count === 0) {
+        this.#abandonReplace(incoming);
+        return 0;
       }
-      for (const index of createIndexStatements(kind)) this.#db.exec(index);
-    });
-    this.#orders.set(kind, this.#orderAfterReplace(kind, rows));
+      const mark = performance.now();
+      this.#commitReplace(incoming);
+      timings.replaceMs += performance.now() - mark;
+      return incoming.count;
+    } catch (error) {
+      this.#abandonReplace(incoming);
+      throw error;
+    } finally {
+      timings.totalMs = performance.now() - started;
+      this.#timings.set(kind, timings);
+    }
+  }
+
+  /**
+   * Opens the replace of a table: the rows go into a new table beside the old one, which takes
+   * its place in the same transaction at the commit. The old table's pages are never written over
+   * before then, so the rollback journal holds little more than the schema and the rebuilt indexes,
+   * a worker stopped anywhere in the middle leaves the old rows, and reads in the meantime (a
+   * streamed replace waits for the network) see the old rows and go through the old order.
+   */
+  #beginReplace(kind: CatalogKind): IncomingTable {
+    if (this.#replacing) throw new Error('another replace is under way');
+    const incoming: IncomingTable = { kind, table: `${kind}_incoming`, count: 0, names: [], categories: [], orders: [] };
+    this.#db.exec('BEGIN');
+    try {
+      this.#db.exec(createTableStatement(kind, incoming.table));
+    } catch (error) {
+      this.#db.exec('ROLLBACK');
+      throw error;
+    }
+    this.#replacing = true;
+    return incoming;
+  }
+
+  #addRows(incoming: IncomingTable, rows: readonly CatalogRowValues[]): void {
+    const { kind } = incoming;
+    if (incoming.count + rows.length > this.#maxRows) throw new CatalogRowLimitError(kind, this.#maxRows);
+    // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
+    // whole list in memory beside the rows.
+    const insert = bulkInsertStatement(kind, incoming.table);
+    for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
+      this.#db.exec({ sql: insert, bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+    }
+    const name = columnIndex(kind, 'nameLower');
+    const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
+    const order = columnIndex(kind, 'integer');
+    for (const row of rows) {
+      incoming.names.push(row[name] as string);
+      incoming.categories.push(row[category] as string | null);
+      incoming.orders.push(row[order] as number | string);
+    }
+    incoming.count += rows.length;
+  }
+
+  #commitReplace(incoming: IncomingTable): void {
+    const { kind, table } = incoming;
+    this.#db.exec(`DROP TABLE ${kind}`);
+    this.#db.exec(`ALTER TABLE ${table} RENAME TO ${kind}`);
+    // The rename writes the name quoted into the stored statement; the file keeps the statement
+    // a new file has, as SQLite's own procedure for table changes does.
+    this.#db.exec('PRAGMA writable_schema = ON');
+    try {
+      this.#db.exec({ sql: "UPDATE sqlite_master SET sql = ? WHERE type = 'table' AND name = ?", bind: [createTableStatement(kind), kind] });
+    } finally {
+      this.#db.exec('PRAGMA writable_schema = OFF');
+    }
+    for (const index of createIndexStatements(kind)) this.#db.exec(index);
+    this.#db.exec('COMMIT');
+    this.#replacing = false;
+    this.#orders.set(kind, this.#orderAfterReplace(incoming));
+  }
+
+  #abandonReplace(incoming: IncomingTable): void {
+    if (!this.#replacing) return;
+    this.#replacing = false;
+    try {
+      this.#db.exec('ROLLBACK');
+    } catch {
+      // SQLite already rolled back on the failed statement (a full disk, say).
+    }
+    // The old order stays right for the old rows; it is dropped only in case the file says otherwise.
+    this.#orders.delete(incoming.kind);
   }
 
   /**
    * Made now, so that a browser's first count and page after a sync are already there. A table
-   * emptied and filled without a repeated key numbers its rows 1, 2, 3... in the order they were
-   * given, each new rowid one above the largest: then the order comes from the rows at hand, three
-   * times as fast as reading the table again.
+   * created and filled without a repeated key numbers its rows 1, 2, 3... in the order they were
+   * given: then the order comes from the rows written, three times as fast as reading the table.
    */
-  #orderAfterReplace(kind: CatalogKind, rows: readonly CatalogRowValues[]): CatalogOrder {
-    const [count, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${kind}`)[0]!.map(Number);
-    if (count !== rows.length || largest !== rows.length) return this.#readOrder(kind);
-    const name = columnIndex(kind, 'nameLower');
-    const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
-    const order = columnIndex(kind, 'integer');
-    const names: string[] = [];
-    const categories: (string | null)[] = [];
-    const orders: (number | string)[] = [];
-    for (const row of rows) {
-      names.push(row[name] as string);
-      categories.push(row[category] as string | null);
-      orders.push(row[order] as number | string);
-    }
-    const rowids = Float64Array.from({ length: rows.length }, (_, row) => row + 1);
+  #orderAfterReplace({ kind, count, names, categories, orders }: IncomingTable): CatalogOrder {
+    const [stored, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${kind}`)[0]!.map(Number);
+    if (stored !== count || largest !== count) return this.#readOrder(kind);
+    const rowids = Float64Array.from({ length: count }, (_, row) => row + 1);
     return CatalogOrder.build({ rowids, names, categories, orders }, orderDescending(kind));
   }
 
@@ -292,6 +418,12 @@ export interface EngineOptions {
   maxRows?: number;
 }
 
+export interface CommandOptions extends EngineOptions {
+  idleMs?: number;
+  /** How whole lists are downloaded; through the gateway that served the page when absent. */
+  download?: ListDownload;
+}
+
 /** How long the worker waits without a command before it reads an order from the file. */
 const ORDER_READ_IDLE_MS = 1_500;
 
@@ -302,8 +434,9 @@ const ORDER_READ_IDLE_MS = 1_500;
  */
 export function createCatalogCommands(
   openDatabase: () => Promise<OpenedCatalog>,
-  { idleMs = ORDER_READ_IDLE_MS, ...engineOptions }: { idleMs?: number } & EngineOptions = {},
+  { idleMs = ORDER_READ_IDLE_MS, download, ...engineOptions }: CommandOptions = {},
 ): CatalogCommands {
+  let listDownload = download;
   let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const open = () => {
@@ -332,10 +465,10 @@ export function createCatalogCommands(
       }
     }, idleMs);
   };
-  const run = async <T>(command: (engine: CatalogEngine) => T): Promise<T> => {
+  const run = async <T>(command: (engine: CatalogEngine) => T | Promise<T>): Promise<T> => {
     const { engine } = await open();
     try {
-      return command(engine);
+      return await command(engine);
     } finally {
       waitForIdle(engine);
     }
@@ -350,6 +483,17 @@ export function createCatalogCommands(
     setMeta: (key, value) => run((engine) => engine.setMeta(key, value)),
     countRows: (kind) => run((engine) => engine.countRows(kind)),
     replaceFromBody: (kind, body) => run((engine) => engine.replaceFromBody(kind, body)),
+    replaceFromRequest: (kind, request, onRows) =>
+      run(async (engine) => {
+        listDownload ??= createRelayListDownload();
+        const { status, finalUrl, body, discard } = await listDownload(request);
+        // Only a 200 counts; another status's body is not read.
+        if (status !== 200) {
+          await discard();
+          return { status, finalUrl, rows: 0 };
+        }
+        return { status, finalUrl, rows: await engine.replaceFromStream(kind, body, onRows) };
+      }),
     page: (kind, request) => run((engine) => engine.page(kind, request)),
     recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
     search: (kind, text, limit) => run((engine) => engine.search(kind, text, limit)),

@@ -1,8 +1,6 @@
-import type { HttpTransport } from '../platform/http-transport.ts';
-import { createSyncHttpClient } from '../provider/http-client.ts';
-import { fetchCatalogueAction } from '../provider/provider-api.ts';
 import type { SessionStore } from '../provider/session-store.ts';
 import { CatalogDatabase } from './catalog-database.ts';
+import { storeStreamed } from './catalog-list-store.ts';
 import { CatalogQueries } from './catalog-queries.ts';
 import { CatalogSync } from './catalog-sync.ts';
 
@@ -24,24 +22,19 @@ export function getCatalogQueries(): CatalogQueries {
 }
 
 export interface CatalogSyncWiring {
-  /** The platform transport that the sync's own `SyncHttpClient` sends through. */
-  transport: HttpTransport;
   /** Where each download reads the stored account afresh. */
   sessions: SessionStore;
 }
 
 /**
- * `CatalogSync`, created on the first call with its own `SyncHttpClient` (20 s connect, 40 s
- * receive); later calls get the same instance.
+ * `CatalogSync`, created on the first call; later calls get the same instance. Each list is
+ * downloaded by the catalogue's worker through a `SyncHttpClient` of its own (20 s connect, 40 s
+ * receive), and written as it arrives.
  */
-export function getCatalogSync(wiring: CatalogSyncWiring): CatalogSync {
+export function getCatalogSync({ sessions }: CatalogSyncWiring): CatalogSync {
   if (sync === null) {
-    const client = createSyncHttpClient(wiring.transport);
-    const { sessions } = wiring;
-    sync = new CatalogSync({
-      database: getCatalogDatabase(),
-      fetchList: (action) => fetchCatalogueAction(client, sessions, action),
-    });
+    const database = getCatalogDatabase();
+    sync = new CatalogSync({ database, storeList: storeStreamed(database, sessions) });
   }
   return sync;
 }

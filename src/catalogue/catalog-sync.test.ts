@@ -5,6 +5,7 @@ import { createSyncHttpClient } from '../provider/http-client.ts';
 import { fetchCatalogueAction, type CatalogueAction } from '../provider/provider-api.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
 import { CatalogQueries } from './catalog-queries.ts';
+import { storeStreamed, storeWholeBodies } from './catalog-list-store.ts';
 import { CatalogSync, type CatalogSyncStatus } from './catalog-sync.ts';
 import { listBody, memoryCatalogDatabase, sessionsFor, startPanelChain, type PanelChain } from '../../test-support/catalog-test-support.ts';
 
@@ -32,13 +33,18 @@ interface Setup {
 async function setUp(options: Parameters<typeof startPanelChain>[0] & { maxRows?: number } = {}): Promise<Setup> {
   const { maxRows, ...chainOptions } = options;
   chain = await startPanelChain(chainOptions);
-  const { database } = memoryCatalogDatabase({ maxRows });
+  // The road the application takes: the catalogue downloads each list and writes it as it comes.
+  const { database } = memoryCatalogDatabase({ maxRows, download: chain.download });
   const clock = { now: START };
-  const sync = new CatalogSync({ database, fetchList: chain.fetchList, now: () => clock.now });
+  const storeList = storeStreamed(database, chain.sessions, chain.clientOptions);
+  const sync = new CatalogSync({ database, storeList, now: () => clock.now });
   const statuses: CatalogSyncStatus[] = [];
   sync.status.subscribe((status) => statuses.push(status));
   const progress: string[] = [];
-  sync.progress.subscribe(({ status, done }) => progress.push(`${status}: ${done.join(' ')}`));
+  sync.progress.subscribe(({ status, done, rows }) => {
+    const written = Object.entries(rows).map(([kind, count]) => `${kind} ${count}`);
+    progress.push(`${status}: ${done.join(' ')}` + (written.length > 0 ? ` (${written.join(', ')})` : ''));
+  });
   const lines: string[] = [];
   replaceDiagnosticLog((line) => lines.push(line));
   return { chain, database, sync, clock, statuses, progress, lines };
@@ -66,9 +72,12 @@ describe('CatalogSync against the demo panel', () => {
     expect(statuses).toEqual(['syncing', 'done']);
     expect(progress).toEqual([
       'syncing: ',
-      'syncing: movies',
-      'syncing: movies series',
-      'syncing: movies series channels',
+      'syncing:  (movies 50)',
+      'syncing: movies (movies 50)',
+      'syncing: movies (movies 50, series 20)',
+      'syncing: movies series (movies 50, series 20)',
+      'syncing: movies series (movies 50, series 20, channels 30)',
+      'syncing: movies series channels (movies 50, series 20, channels 30)',
       'done: movies series channels',
     ]);
   });
@@ -172,7 +181,7 @@ describe('CatalogSync against the demo panel', () => {
     const { database } = memoryCatalogDatabase();
     const client = createSyncHttpClient(createRelayTransport({ gatewayUrl: 'http://127.0.0.1:9' }), { userAgent: () => 'test' });
     const sessions = await sessionsFor(null);
-    const sync = new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(client, sessions, action) });
+    const sync = new CatalogSync({ database, storeList: storeWholeBodies(database, (action) => fetchCatalogueAction(client, sessions, action)) });
     await sync.ensureSynced();
     expect(sync.status.state).toBe('done');
     expect(await database.countMovies()).toBe(0);
@@ -192,7 +201,7 @@ describe('CatalogSync row building', () => {
     };
     const sync = new CatalogSync({
       database,
-      fetchList: async (action) => (bodies[action] === undefined ? null : listBody(bodies[action])),
+      storeList: storeWholeBodies(database, async (action) => (bodies[action] === undefined ? null : listBody(bodies[action]))),
     });
     await sync.ensureSynced();
     const page = await new CatalogQueries(database).channelsPage('1', 60);

@@ -1,8 +1,8 @@
 import { logDiagnostic } from '../core/diagnostic-log.ts';
 import { StateController } from '../core/state-controller.ts';
-import type { CatalogueAction } from '../provider/provider-api.ts';
 import { errorText } from '../provider/log-text.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
+import type { CatalogueListStore } from './catalog-list-store.ts';
 import { CATALOG_KINDS, CATALOG_TABLES, type CatalogKind } from './catalog-schema.ts';
 
 export type CatalogSyncStatus = 'idle' | 'syncing' | 'done' | 'error';
@@ -10,12 +10,10 @@ export type CatalogSyncStatus = 'idle' | 'syncing' | 'done' | 'error';
 /** A copy exactly this old still counts as fresh. */
 export const STALENESS_LIMIT_MS = 3_600_000;
 
-/** One whole stream list: its body bytes, or null when there is nothing to take (no account, not 200). */
-export type CatalogueListFetcher = (action: CatalogueAction) => Promise<ArrayBuffer | null>;
-
 export interface CatalogSyncOptions {
   database: CatalogDatabase;
-  fetchList: CatalogueListFetcher;
+  /** Downloads and stores one kind's list. */
+  storeList: CatalogueListStore;
   /** Wall-clock milliseconds since the Unix epoch. */
   now?: () => number;
 }
@@ -39,15 +37,21 @@ export interface CatalogSyncProgress {
    * nothing to take. A run that ends with an error leaves the others out.
    */
   readonly done: readonly CatalogKind[];
+  /** Rows written so far by this run, per kind it has begun to write. */
+  readonly rows: Readonly<Partial<Record<CatalogKind, number>>>;
 }
 
 class SyncProgress extends StateController<CatalogSyncProgress> {
   constructor() {
-    super({ status: 'idle', done: [] });
+    super({ status: 'idle', done: [], rows: {} });
   }
 
   set(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {
-    this.publish({ status, done });
+    this.publish({ status, done: [...done], rows: status === 'syncing' ? this.state.rows : {} });
+  }
+
+  written(kind: CatalogKind, rows: number): void {
+    this.publish({ ...this.state, rows: { ...this.state.rows, [kind]: rows } });
   }
 }
 
@@ -58,15 +62,15 @@ class SyncProgress extends StateController<CatalogSyncProgress> {
  */
 export class CatalogSync {
   readonly #database: CatalogDatabase;
-  readonly #fetchList: CatalogueListFetcher;
+  readonly #storeList: CatalogueListStore;
   readonly #now: () => number;
   readonly #status = new SyncStatus();
   readonly #progress = new SyncProgress();
   #inFlight: Promise<void> | null = null;
 
-  constructor({ database, fetchList, now = Date.now }: CatalogSyncOptions) {
+  constructor({ database, storeList, now = Date.now }: CatalogSyncOptions) {
     this.#database = database;
-    this.#fetchList = fetchList;
+    this.#storeList = storeList;
     this.#now = now;
   }
 
@@ -106,14 +110,13 @@ export class CatalogSync {
         return;
       }
       this.#status.set('syncing');
-      this.#progress.set('syncing', [...done]);
+      this.#progress.set('syncing', done);
       for (const kind of stale) {
-        const { action, stampKey } = CATALOG_TABLES[kind];
-        const body = await this.#fetchList(action);
-        // The worker builds the rows and leaves the table alone when there are none.
-        if (body !== null && (await this.#database.replace(kind, body)) > 0) await this.#database.setMeta(stampKey, now);
+        // The table is left alone when the list holds no rows.
+        const rows = await this.#storeList(kind, (written) => this.#progress.written(kind, written));
+        if (rows !== null && rows > 0) await this.#database.setMeta(CATALOG_TABLES[kind].stampKey, now);
         done.push(kind);
-        this.#progress.set('syncing', [...done]);
+        this.#progress.set('syncing', done);
       }
       this.#finish('done', done);
     } catch (error) {
@@ -124,6 +127,6 @@ export class CatalogSync {
 
   #finish(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {
     this.#status.set(status);
-    this.#progress.set(status, [...done]);
+    this.#progress.set(status, done);
   }
 }

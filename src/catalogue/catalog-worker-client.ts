@@ -84,6 +84,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     setMeta: call('setMeta'),
     countRows: call('countRows'),
     replaceFromBody: call('replaceFromBody'),
+    replaceFromRequest: call('replaceFromRequest'),
     page: call('page'),
     recent: call('recent'),
     search: call('search'),

@@ -75,7 +75,7 @@ export async function renewPageToken(endpoint: string): Promise<boolean> {
   }
 }
 
-async function relayFailureText(response: Response): Promise<string> {
+export async function relayFailureText(response: Response): Promise<string> {
   try {
     const answer: unknown = await response.json();
     const kind = (answer as { error?: unknown }).error;
