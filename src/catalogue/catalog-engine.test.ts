@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogEngine, createCatalogCommands, interruptedReplace } from './catalog-engine.ts';
 import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
@@ -274,9 +274,15 @@ describe('reads', () => {
   it('reads the orders of movies and series from the file while no command comes', async () => {
     const db = await memoryDatabase();
     new CatalogEngine(db).replaceFromBody('movies', body([{ stream_id: '1', category_id: '7' }, { stream_id: '2', category_id: '8' }]));
+    vi.useFakeTimers();
     const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }), { idleMs: 5 });
-    await commands.open();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    try {
+      await commands.open();
+      // Three idle waits, one order read after each.
+      await vi.advanceTimersByTimeAsync(20);
+    } finally {
+      vi.useRealTimers();
+    }
     // Emptied behind the engine's back: what it answers now was read while it was idle.
     db.exec('DELETE FROM movies');
     expect(await commands.categoryCounts('movies')).toEqual(new Map([['7', 1], ['8', 1]]));
