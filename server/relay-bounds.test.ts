@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discardDiagnostics, replaceDiagnosticLog } from '../src/core/diagnostic-log.ts';
+import { storeStreamed } from '../src/catalogue/catalog-list-store.ts';
 import { CatalogSync, type CatalogSyncStatus } from '../src/catalogue/catalog-sync.ts';
 import { memoryCatalogDatabase, sessionsFor } from '../test-support/catalog-test-support.ts';
 import { RELAY_CONNECT_TIMEOUTS_MS, RELAY_TOKEN_COOKIE } from '../src/platform/relay-protocol.ts';
+import { createRelayListDownload } from '../src/platform/relay-stream.ts';
 import { createRelayTransport } from '../src/platform/relay-transport.ts';
-import { createSyncHttpClient } from '../src/provider/http-client.ts';
-import { fetchCatalogueAction } from '../src/provider/provider-api.ts';
 import { startGateway, type Gateway } from './gateway.ts';
 import { startStandInPanel, type StandInPanel } from './testing/stand-in-panel.ts';
 
@@ -88,10 +88,10 @@ describe('whole-list downloads are bounded in rate and time', () => {
 
   it('ends a trickling sync with an error, and the next refresh runs afresh', async () => {
     const trickling = `${panel.url}/trickle/1`;
-    const { database } = memoryCatalogDatabase();
-    const client = createSyncHttpClient(createRelayTransport({ gatewayUrl: gateway.url, token: gateway.token }));
+    // The application's road: the catalogue downloads the list itself and writes it as it comes.
+    const { database } = memoryCatalogDatabase({ download: createRelayListDownload({ gatewayUrl: gateway.url, token: gateway.token }) });
     let sessions = await sessionsFor(trickling);
-    const sync = new CatalogSync({ database, fetchList: (action) => fetchCatalogueAction(client, sessions, action) });
+    const sync = new CatalogSync({ database, storeList: (kind, onRows) => storeStreamed(database, sessions)(kind, onRows) });
     const statuses: CatalogSyncStatus[] = [];
     sync.status.subscribe((status) => statuses.push(status));
     const lines: string[] = [];
