@@ -93,6 +93,9 @@ export async function startStandInPanel(): Promise<StandInPanel> {
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write(Buffer.alloc(Number(second), 0x20));
         return;
+      case 'png':
+        response.writeHead(200, { 'content-type': 'image/png' });
+        return response.end(ONE_PIXEL_PNG);
       case 'empty-lists':
         return json(response, 200, []);
       case 'gzip':
@@ -139,6 +142,9 @@ export async function startStandInPanel(): Promise<StandInPanel> {
     },
   };
 }
+
+/** A picture of one pixel. */
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 /** The bytes 0, 1, 2, ... 255, 0, 1, ... 1000 in all, served with Range support. */
 export const MEDIA_FILE = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 256));
