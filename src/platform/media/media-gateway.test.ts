@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPanel, type DemoPanel } from '../../../demo-panel/server.ts';
+import { MULTI_LANGUAGE_CHANNEL } from '../../../demo-panel/streams.ts';
 import { startGateway, type Gateway } from '../../../server/gateway.ts';
 import { MEDIA_FILE, startStandInPanel, type StandInPanel } from '../../../server/testing/stand-in-panel.ts';
-import { RELAY_TOKEN_COOKIE } from '../relay-protocol.ts';
+import { MEDIA_FINAL_ID_HEADER, RELAY_FINAL_URL_HEADER, RELAY_TOKEN_COOKIE } from '../relay-protocol.ts';
 import { createMediaGateway, MediaOpenError, mediaPathUnder } from './media-gateway.ts';
 
 let clientDir: string;
@@ -12,10 +14,12 @@ let gateway: Gateway;
 /** Served under a reverse proxy's name: every client counts as one on the network. */
 let proxied: Gateway;
 let panel: StandInPanel;
+let demoPanel: DemoPanel;
 
 beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), 'pexora-client-'));
   panel = await startStandInPanel();
+  demoPanel = await startDemoPanel({ port: 0, size: 20 });
   gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, log: () => {} });
   proxied = await startGateway({ host: '127.0.0.1', port: 0, clientDir, publicNames: ['tv.example.org'], log: () => {} });
 });
@@ -24,6 +28,7 @@ afterAll(async () => {
   await proxied.close();
   await gateway.close();
   await panel.close();
+  await demoPanel.close();
   await rm(clientDir, { recursive: true, force: true });
 });
 
@@ -48,6 +53,31 @@ describe('opening through the gateway', () => {
     const error = await opening().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(MediaOpenError);
     expect((error as MediaOpenError).reason).toBe(reason);
+  });
+});
+
+describe('a live HLS channel of the demo panel, behind its redirect to another port', () => {
+  it('loads its variant playlist and a segment under the master playlist\'s final id', async () => {
+    const get = (path: string) => fetch(new URL(path, gateway.url), { headers: { cookie: `${RELAY_TOKEN_COOKIE}=${gateway.token}` } });
+    /** The first address a playlist names, resolved as a player would. */
+    const firstUri = (playlist: string, base: string) =>
+      new URL(playlist.split('\n').find((line) => line.trim() !== '' && !line.startsWith('#'))!.trim(), base).href;
+
+    const master = await get(await mediaGateway(gateway).open(`${demoPanel.url}/live/demo/demo/${MULTI_LANGUAGE_CHANNEL}.m3u8`, UA));
+    const masterUrl = master.headers.get(RELAY_FINAL_URL_HEADER)!;
+    const masterId = `/media/${master.headers.get(MEDIA_FINAL_ID_HEADER)}`;
+    expect(new URL(masterUrl).origin).toBe(new URL(demoPanel.streamUrl).origin);
+
+    const mediaUrl = firstUri(await master.text(), masterUrl);
+    const mediaPlaylist = await get(mediaPathUnder(masterId, masterUrl, mediaUrl)!);
+    expect(mediaPlaylist.status).toBe(200);
+    expect(mediaPlaylist.headers.get('content-type')).toMatch(/mpegurl/);
+
+    const segmentUrl = firstUri(await mediaPlaylist.text(), mediaUrl);
+    const segment = await get(mediaPathUnder(masterId, masterUrl, segmentUrl)!);
+    expect(segment.status).toBe(200);
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
   });
 });
 
