@@ -74,7 +74,10 @@ export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEF
         abort.signal,
       );
       const declared = Number(answer.headers['content-length']);
-      if (answer.headers['content-encoding'] === undefined && declared > limits.maxDecodedBytes) throw new RelayError('too-large');
+      if (answer.headers['content-encoding'] === undefined && declared > limits.maxDecodedBytes) {
+        answer.body.destroy();
+        throw new RelayError('too-large');
+      }
       const body = await collect(answer, limits.maxDecodedBytes, hold, watch);
       // Held until the client has it all (or has gone).
       if (response.closed) hold.release(body.length);
