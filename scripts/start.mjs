@@ -9,6 +9,8 @@
 //                proxy's (the proxy keeps the Host header); may be given more than once
 //   --allow-loopback-targets  lets clients on the network reach this machine's own services
 //                through the gateway (panels listed in the server list always may)
+//   --pair-address URL  the gateway's address as phones reach it, for signing in from a phone
+//                (found from --public-name, or from the address the TV uses, when absent)
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,12 +29,18 @@ const { values: flags } = parseArgs({
     'no-demo': { type: 'boolean', default: false },
     'public-name': { type: 'string', multiple: true, default: [] },
     'allow-loopback-targets': { type: 'boolean', default: false },
+    'pair-address': { type: 'string' },
   },
 });
 const DEMO_PANEL_PORT = 8090;
 const port = Number(flags.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port needs a port number, not "${flags.port}"`);
+  process.exit(2);
+}
+const pairAddress = flags['pair-address'];
+if (pairAddress !== undefined && !/^https?:$/.test(URL.canParse(pairAddress) ? new URL(pairAddress).protocol : '')) {
+  console.error(`--pair-address needs an http or https address, such as http://192.168.1.20:8080, not "${pairAddress}"`);
   process.exit(2);
 }
 
@@ -88,6 +96,7 @@ const gateway = await startGateway({
   publicNames: flags['public-name'],
   listedHosts: servers.map((server) => new URL(server.url).hostname),
   allowLoopbackTargets: flags['allow-loopback-targets'],
+  pairAddress,
 }).catch((error) => {
   if (error?.code === 'EADDRINUSE') console.error(`Port ${port} is in use: choose another with npm start -- --port N`);
   else if (error?.code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${flags.host}`);

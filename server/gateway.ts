@@ -6,6 +6,9 @@ import { createDestinationCheck, isLoopbackAddress, type AddressLookup } from '.
 import { createHostCheck } from './host-check.ts';
 import { createMediaIds } from './media-ids.ts';
 import { createMediaHandlers, MEDIA_ANSWER_HEADERS } from './media.ts';
+import { PAIR_CODES_PATH, PAIR_PAGE_PATH, PAIR_SEND_PATH, PAIR_WAIT_PATH } from '../src/platform/pairing-protocol.ts';
+import { createPairing, type PairingLimits } from './pairing.ts';
+import { createPhoneAddress } from './pairing-address.ts';
 import { createRelayHandler, DEFAULT_RELAY_LIMITS, type RelayLimits } from './relay.ts';
 import { createUpstream } from './upstream.ts';
 import { createStaticFiles, plain } from './static-files.ts';
@@ -32,6 +35,10 @@ export interface GatewayOptions {
   relayLimits?: Partial<RelayLimits>;
   /** How long a media id stays valid, and the clock it is judged by. */
   mediaIds?: { lifetimeMs?: number; now?: () => number };
+  /** The gateway's address as phones reach it, for signing in from a phone; found from the others when absent. */
+  pairAddress?: string;
+  /** Bounds of pairing codes, and the clock they are judged by; tests shorten them. */
+  pairing?: { limits?: Partial<PairingLimits>; now?: () => number };
   /** Where the gateway reports its own faults; never given an address or a header value. */
   log?: (line: string) => void;
 }
@@ -70,12 +77,14 @@ const PAGE_HEADERS: Readonly<Record<string, string>> = {
 
 /**
  * The gateway: serves the built client, relays its panel requests and streams its media. It keeps
- * no state beyond the token of this start, so several can run behind a reverse proxy.
+ * no state beyond the token of this start, so several can run behind a reverse proxy; only the
+ * pending pairing codes live in its memory, so pairing needs one instance or sticky routing.
  */
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line) => console.error(line));
   const token = randomBytes(32).toString('base64url');
-  const hostAllowed = createHostCheck(options.host, options.publicNames);
+  const pairName = options.pairAddress === undefined ? [] : [new URL(options.pairAddress).hostname.replace(/^\[|\]$/g, '')];
+  const hostAllowed = createHostCheck(options.host, [...(options.publicNames ?? []), ...pairName]);
   const checkDestination = createDestinationCheck(options);
   const upstream = createUpstream(checkDestination);
   const relay = createRelayHandler(upstream, { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits });
@@ -84,6 +93,16 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const behindProxy = (options.publicNames ?? []).length > 0;
   const clientIsLocal = (request: IncomingMessage) => !behindProxy && isLoopbackAddress(request.socket.remoteAddress);
   const apiRoutes = options.apiRoutes ?? {};
+  let port = 0;
+  const pairing = createPairing({
+    ...options.pairing,
+    phoneAddress: createPhoneAddress({ host: options.host, port: () => port, publicNames: options.publicNames, pairAddress: options.pairAddress }),
+  });
+  const pairingCalls: Record<string, RequestHandler> = {
+    [PAIR_CODES_PATH]: pairing.createCode,
+    [PAIR_WAIT_PATH]: pairing.wait,
+    [PAIR_SEND_PATH]: (request, response) => pairing.send(request, response, request.socket.remoteAddress ?? ''),
+  };
   // Every page hands out the token; the cookie never reaches script nor another site.
   const staticFiles = createStaticFiles(options.clientDir, (response) => {
     response.setHeader('set-cookie', `${RELAY_TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
@@ -106,6 +125,16 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       if (!sameOrigin(request) || !sameSite(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
       return opening ? media.open(request, response, clientIsLocal(request)) : media.stream(request, response, clientIsLocal(request));
     }
+    const pairingCall = pairingCalls[pathname];
+    if (pairingCall) {
+      if (request.method !== 'POST') return plain(response, 405, 'Use POST');
+      if (!sameOrigin(request) || !tokenMatches(request, token)) return plain(response, 403, 'Not allowed');
+      return pairingCall(request, response);
+    }
+    if (pathname === PAIR_PAGE_PATH && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The phone page is where a password is typed: never kept by a cache.
+      return staticFiles(request, response, '/pair.html', 'no-store');
+    }
     const api = apiRoutes[pathname];
     if (api) return api(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, 'Not allowed');
@@ -124,12 +153,13 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
 
   return {
     url: `http://${displayHost(options.host)}:${port}/`,
     token,
     async close() {
+      pairing.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await upstream.close();

@@ -23,7 +23,8 @@ const CONTENT_TYPES: Record<string, string> = {
 /**
  * Serves the built client from `root`. A path without a file extension is one of the client's
  * routes (the navigator writes them into the address bar), so a reload gets the page again.
- * `onPage` adds headers to every page answer (the relay token cookie).
+ * `onPage` adds headers to every page answer (the relay token cookie); `pageCaching` replaces the
+ * pages' own cache rule for one answer.
  */
 export function createStaticFiles(root: string, onPage: (response: ServerResponse) => void) {
   const base = normalize(root + sep);
@@ -35,7 +36,7 @@ export function createStaticFiles(root: string, onPage: (response: ServerRespons
     const real = await realpath(file).catch(() => undefined);
     return realBase !== undefined && real?.startsWith(realBase) ? real : undefined;
   };
-  return async (request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> => {
+  return async (request: IncomingMessage, response: ServerResponse, pathname: string, pageCaching?: string): Promise<void> => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -67,7 +68,7 @@ export function createStaticFiles(root: string, onPage: (response: ServerRespons
     response.setHeader('content-length', info.size);
     response.setHeader('x-content-type-options', 'nosniff');
     // Vite names built assets by content hash, so they never change; pages must always be fresh.
-    response.setHeader('cache-control', file.startsWith(join(base, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    response.setHeader('cache-control', file.startsWith(join(base, 'assets') + sep) ? 'public, max-age=31536000, immutable' : isPage && pageCaching ? pageCaching : 'no-cache');
     if (request.method === 'HEAD') {
       response.end();
       return;
