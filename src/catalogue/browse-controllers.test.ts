@@ -42,9 +42,19 @@ describe('HomeFeedController', () => {
     expect(feed.state).toEqual({ status: 'initial', recentMovies: [], recentSeries: [] });
     const states = published(feed);
     await feed.refresh();
-    expect(summary(states)).toEqual([['loading', 0, 0], ['loaded', 20, 20]]);
+    // Each kind's row as soon as it is stored, then the rows after the run.
+    expect(summary(states)).toEqual([['loading', 0, 0], ['loaded', 20, 0], ['loaded', 20, 20], ['loaded', 20, 20]]);
     const added = states[1]!.recentMovies.map((movie) => Number(movie.added));
     expect(added).toEqual([...added].sort((a, b) => b - a));
+  });
+
+  it('shows the movies and series while the live channels are still on their way', async () => {
+    const { sync, newFeed } = await feedOver({ faults: { get_live_streams: 'hang' }, receiveTimeoutMs: 400 });
+    const feed = newFeed();
+    const seen: string[] = [];
+    feed.subscribe((state) => seen.push(`${state.status} ${state.recentMovies.length} ${state.recentSeries.length} while ${sync.status.state}`));
+    await feed.refresh();
+    expect(seen).toEqual(['loading 0 0 while idle', 'loaded 20 0 while syncing', 'loaded 20 20 while syncing', 'loaded 20 20 while error']);
   });
 
   it('on a warm start publishes loaded twice with the same rows and no download', async () => {
@@ -68,7 +78,8 @@ describe('HomeFeedController', () => {
     await feed.refresh();
     expect(summary(states)).toEqual([['loading', 0, 0], ['loaded', 20, 0], ['loaded', 20, 0]]);
     await feed.refresh(true);
-    expect(summary(states).slice(3)).toEqual([['loaded', 20, 0], ['loaded', 20, 0]]);
+    // At once, when the movies are stored again, after the run.
+    expect(summary(states).slice(3)).toEqual([['loaded', 20, 0], ['loaded', 20, 0], ['loaded', 20, 0]]);
   });
 
   it('publishes error when the catalogue cannot be read before anything was loaded', async () => {

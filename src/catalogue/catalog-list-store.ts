@@ -17,9 +17,12 @@ export type CatalogueListFetcher = (action: CatalogueAction) => Promise<ArrayBuf
 
 /** Downloads each list whole on this thread and hands its body to the catalogue to decode and write. */
 export function storeWholeBodies(database: CatalogDatabase, fetchList: CatalogueListFetcher): CatalogueListStore {
-  return async (kind) => {
+  return async (kind, onRows) => {
     const body = await fetchList(CATALOG_TABLES[kind].action);
-    return body === null ? null : database.replace(kind, body);
+    if (body === null) return null;
+    const rows = await database.replace(kind, body);
+    onRows(rows);
+    return rows;
   };
 }
 

@@ -14,11 +14,13 @@ export interface HomeFeedState {
 }
 
 type FeedQueries = Pick<CatalogQueries, 'recentMovies' | 'recentSeries'>;
-type FeedSync = Pick<CatalogSync, 'ensureSynced'>;
+type FeedSync = Pick<CatalogSync, 'ensureSynced' | 'progress'>;
 
 /**
  * The home screen's rows of recently added titles. A refresh shows the stored rows at once, then
- * the rows after the synchronisation; a first start shows `loading` until that has finished.
+ * the rows of each kind as the synchronisation stores it (movies before series, both before the
+ * live channels, which home does not show), then the rows after it; a first start shows `loading`
+ * until the first of them is stored.
  */
 export class HomeFeedController extends StateController<HomeFeedState> {
   readonly #queries: FeedQueries;
@@ -34,10 +36,20 @@ export class HomeFeedController extends StateController<HomeFeedState> {
     const { recentMovies, recentSeries } = this.state;
     if (recentMovies.length === 0 && recentSeries.length === 0) this.publish({ status: 'loading', recentMovies, recentSeries });
     await this.#load(false);
+    // Kinds this run has stored rows of; a kind that was fresh, or whose list was empty, changes nothing.
+    let stored = 0;
+    const unsubscribe = this.#sync.progress.subscribe(({ status, done, rows }) => {
+      const titles = done.filter((kind) => (kind === 'movies' || kind === 'series') && (rows[kind] ?? 0) > 0).length;
+      if (status !== 'syncing' || titles <= stored) return;
+      stored = titles;
+      void this.#load(false);
+    });
     try {
       await this.#sync.ensureSynced(force);
     } catch {
       // What is stored is shown all the same.
+    } finally {
+      unsubscribe();
     }
     await this.#load(true);
   }
