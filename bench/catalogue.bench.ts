@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import type { Page } from 'playwright-core';
-import type { SyncReport } from './catalogue-page/main.ts';
+import type { SyncPath, SyncReport } from './catalogue-page/main.ts';
 import { openNativeCatalog, type NativeTimings } from './catalogue-native.ts';
 import { startCatalogueStack } from './catalogue-stack.ts';
 import type { CatalogKind } from '../src/catalogue/catalog-schema.ts';
@@ -21,15 +21,18 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 }
 
-/** Resident memory of the renderer processes of the browser whose profile is `profileDir`, in MB. */
-function rendererRssMb(profileDir: string): number {
+/**
+ * Memory of the renderer processes of the browser whose profile is `profileDir`, in MB: the
+ * proportional set size, so that pages shared between them count once.
+ */
+function rendererPssMb(profileDir: string): number {
   let kb = 0;
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       // Forked renderers rewrite their command line as one text, so it is searched as a whole.
       const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!cmdline.includes('--type=renderer') || !cmdline.includes(`--user-data-dir=${profileDir}`)) continue;
-      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
     } catch {
       // The process ended between listing and reading.
     }
@@ -37,12 +40,19 @@ function rendererRssMb(profileDir: string): number {
   return kb / 1024;
 }
 
-async function measureSync(page: Page, profileDir: string): Promise<{ report: SyncReport; peakMb: number; beforeMb: number }> {
-  const beforeMb = rendererRssMb(profileDir);
+interface MeasuredSync {
+  report: SyncReport;
+  beforeMb: number;
+  peakMb: number;
+}
+
+async function measureSync(page: Page, profileDir: string, path: SyncPath): Promise<MeasuredSync> {
+  const beforeMb = rendererPssMb(profileDir);
   let peakMb = beforeMb;
-  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererRssMb(profileDir))), 25);
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererPssMb(profileDir))), 25);
   try {
-    const report = await page.evaluate(() => window.catalogueBench.sync(true));
+    const report = await page.evaluate((p) => window.catalogueBench.sync(true, p), path);
+    if (report.status !== 'done' || report.timings.length !== 3) throw new Error(`the ${path} sync ended ${report.status}`);
     return { report, peakMb, beforeMb };
   } finally {
     clearInterval(sampler);
@@ -64,15 +74,19 @@ async function main(): Promise<void> {
   try {
     console.error(`bench: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Chromium ${stack.context.browser()?.version() ?? ''}`);
     const page = await stack.openPage();
-    const startMb = rendererRssMb(stack.profileDir);
+    const startMb = rendererPssMb(stack.profileDir);
     const opened = await page.evaluate(() => window.catalogueBench.open());
     if (opened.storage !== 'opfs') throw new Error(`the catalogue is not in OPFS (${opened.storage})`);
     await page.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
 
-    // The first run fills the empty file; the measured one replaces full tables, as a forced refresh does.
+    // The first run fills the empty file; the measured ones replace full tables, as a forced
+    // refresh does: each body downloaded whole and then handed to the worker, and the
+    // application's road, the worker downloading and writing each list as it arrives.
     const first = await page.evaluate(() => window.catalogueBench.sync(true));
-    const { report, peakMb, beforeMb } = await measureSync(page, stack.profileDir);
-    if (report.status !== 'done' || report.timings.length !== 3) throw new Error(`sync ended ${report.status}`);
+    const { report, peakMb, beforeMb } = await measureSync(page, stack.profileDir, 'whole');
+    const streamed = await measureSync(page, stack.profileDir, 'streamed');
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const settledMb = rendererPssMb(stack.profileDir);
 
     const split = { fetch: 0, transfer: 0, decode: 0, parse: 0, map: 0, replace: 0 };
     for (const [i, fetch] of report.fetches.entries()) {
@@ -101,8 +115,23 @@ async function main(): Promise<void> {
     native.close();
     const nativeMs = nativeRuns.reduce((sum, t) => sum + t.decodeMs + t.parseMs + t.mapMs + t.insertMs, 0);
 
+    const wholeMs = report.endMs - report.startMs;
+    const streamedMs = streamed.report.endMs - streamed.report.startMs;
+    const fetchMs = split.fetch;
     figure('catalogue.sync.first_fill_ms', first.endMs - first.startMs, 'ms');
-    figure('catalogue.sync.total_ms', report.endMs - report.startMs, 'ms');
+    figure('catalogue.sync.streamed_total_ms', streamedMs, 'ms');
+    figure('catalogue.sync.streamed_vs_whole_body', streamedMs / wholeMs, 'x');
+    figure('catalogue.sync.streamed_vs_larger_of_download_and_native', streamedMs / Math.max(fetchMs, nativeMs), 'x');
+    for (const t of streamed.report.timings) {
+      for (const step of ['decode', 'parse', 'map', 'replace', 'total'] as const) {
+        figure(`catalogue.sync.streamed_${t.kind}_worker_${step}_ms`, t[`${step}Ms`], 'ms');
+      }
+    }
+    figure('catalogue.sync.streamed_longest_main_task_ms', streamed.report.longestTaskMs, 'ms');
+    figure('catalogue.sync.streamed_renderer_pss_added_mb', streamed.peakMb - streamed.beforeMb, 'MB');
+    figure('catalogue.sync.streamed_renderer_pss_10s_after_mb', settledMb - streamed.beforeMb, 'MB');
+    figure('catalogue.sync.whole_body_total_ms', wholeMs, 'ms');
+    figure('catalogue.sync.whole_body_renderer_pss_added_mb', peakMb - beforeMb, 'MB');
     for (const [part, ms] of Object.entries(split)) figure(`catalogue.sync.${part}_ms`, ms, 'ms');
     figure('catalogue.sync.without_fetch_ms', browserMs, 'ms');
     figure('catalogue.sync.native_baseline_ms', nativeMs, 'ms');
@@ -110,9 +139,9 @@ async function main(): Promise<void> {
     for (const t of nativeRuns) figure(`catalogue.sync.native_${t.kind}_insert_ms`, t.insertMs, 'ms');
     figure('catalogue.sync.ratio_vs_native', browserMs / nativeMs, 'x');
     figure('catalogue.sync.longest_main_task_ms', report.longestTaskMs, 'ms');
-    figure('catalogue.sync.renderer_rss_at_start_mb', startMb, 'MB');
-    figure('catalogue.sync.renderer_rss_before_mb', beforeMb, 'MB');
-    figure('catalogue.sync.renderer_peak_rss_mb', peakMb, 'MB');
+    figure('catalogue.sync.renderer_pss_at_start_mb', startMb, 'MB');
+    figure('catalogue.sync.renderer_pss_before_mb', beforeMb, 'MB');
+    figure('catalogue.sync.renderer_peak_pss_mb', peakMb, 'MB');
 
     // Arguments are worked out just before their query runs, so that the first count figure is the first call after the sync.
     const queries: [string, string, () => Promise<unknown[]>][] = [

@@ -28,7 +28,7 @@ describe('opening', () => {
   it('creates the four tables and seven indexes on a fresh file, all empty', async () => {
     const db = await memoryDatabase();
     const engine = new CatalogEngine(db);
-    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
     expect(names(db, 'index')).toEqual([
       'idx_channels_cat',
       'idx_channels_name',
@@ -59,7 +59,7 @@ describe('opening', () => {
       PRAGMA user_version = 1;
     `);
     const engine = new CatalogEngine(db);
-    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
     expect(names(db, 'index').filter((name) => name.startsWith('idx_channels'))).toHaveLength(3);
     expect([engine.countRows('movies'), engine.countRows('series'), engine.countRows('channels')]).toEqual([1, 1, 0]);
     expect(engine.getMeta('movies_synced_at')).toBe(1700000000000);
@@ -111,7 +111,7 @@ describe('meta and replace', () => {
     const many = Array.from({ length: 5_000 }, (_, i) => ({ series_id: `n${i}`, name: `Series ${i}` }));
     expect(() => engine.replaceFromBody('series', body(many))).toThrow(/full/);
     expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
-    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
   });
 
   it('creates the statements files have always had, and keeps them through replaces', () => {
@@ -128,6 +128,8 @@ describe('meta and replace', () => {
       ['idx_channels_num', 'CREATE INDEX idx_channels_num ON channels(chNum)'],
       ['idx_channels_name', 'CREATE INDEX idx_channels_name ON channels(nameLower)'],
       ['meta', 'CREATE TABLE meta(key TEXT PRIMARY KEY, value INTEGER)'],
+      // Beside them, the orders that a start reads.
+      ['catalog_order', 'CREATE TABLE catalog_order(kind TEXT PRIMARY KEY, rowCount INTEGER, largestRowid INTEGER, rowids BLOB, names TEXT, nameStarts BLOB, categoryIds TEXT, categoryOf BLOB)'],
     ];
     expect(schema()).toEqual(statements);
     for (const kind of ['movies', 'series', 'channels'] as const) {
@@ -289,6 +291,26 @@ describe('reads', () => {
     expect(await commands.categoryCounts('series')).toEqual(new Map());
   });
 
+  it('reads after a start the order its last replace stored beside the table, and the table itself once they differ', async () => {
+    const db = await memoryDatabase();
+    const list = Array.from({ length: 30 }, (_, i) => ({ stream_id: String(i), name: `Film ${i}`, category_id: String(i % 3), added: i % 4 }));
+    const writer = new CatalogEngine(db);
+    await writer.replaceFromStream('movies', pieces(encoded(list), 50));
+    const request = { categoryId: '1', limit: 5, offset: 2, filter: null };
+    const expected = { page: writer.page('movies', request), counts: writer.categoryCounts('movies'), found: writer.search('movies', 'film 2', 60) };
+    // Names changed behind the file's back, with the same rows: a start still answers from the stored order.
+    db.exec("UPDATE movies SET nameLower = 'changed'");
+    const started = new CatalogEngine(db);
+    expect(started.categoryCounts('movies')).toEqual(expected.counts);
+    expect(started.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
+    expect(started.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
+    // A table that is no longer the one the order was stored with is read afresh.
+    db.exec("DELETE FROM movies WHERE streamId = '0'");
+    const again = new CatalogEngine(db);
+    expect(again.search('movies', 'film 2', 60)).toEqual([]);
+    expect(again.categoryCounts('movies')).toEqual(new Map([['0', 9], ['1', 10], ['2', 10]]));
+  });
+
   it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {
     const db = await memoryDatabase();
     const engine = new CatalogEngine(db);
@@ -393,7 +415,7 @@ describe('streamed replace', () => {
     await expect(replace(engine)).rejects.toThrow(message);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['old']);
     expect(engine.search('movies', 'old', 60).map((row) => row.streamId)).toEqual(['old']);
-    expect(names(db, 'table')).toEqual(['channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
     expect(await engine.replaceFromStream('movies', pieces(encoded([{ stream_id: 'new' }]), 3))).toBe(1);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['new']);
   });

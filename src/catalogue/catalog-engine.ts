@@ -15,6 +15,7 @@ import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
   CATALOG_TABLES,
+  CREATE_ORDER_TABLE,
   CREATION_STATEMENTS,
   bulkInsertStatement,
   createIndexStatements,
@@ -114,6 +115,7 @@ export class CatalogEngine {
     this.#db = db;
     this.#maxRows = maxRows;
     migrateCatalog(db);
+    db.exec(CREATE_ORDER_TABLE);
   }
 
   getMeta(key: string): number | null {
@@ -280,9 +282,39 @@ export class CatalogEngine {
       this.#db.exec('PRAGMA writable_schema = OFF');
     }
     for (const index of createIndexStatements(kind)) this.#db.exec(index);
+    // Written in the same transaction as the rows, so that the two never disagree.
+    const order = this.#orderAfterReplace(incoming);
+    this.#storeOrder(kind, order);
     this.#db.exec('COMMIT');
     this.#replacing = false;
-    this.#orders.set(kind, this.#orderAfterReplace(incoming));
+    this.#orders.set(kind, order);
+  }
+
+  #storeOrder(kind: CatalogKind, order: CatalogOrder): void {
+    const { rowids, names, nameStarts, categoryIds, categoryOf } = order.stored();
+    const [count, largest] = this.#tableSize(kind);
+    this.#db.exec({
+      sql: 'INSERT OR REPLACE INTO catalog_order VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      bind: [kind, count, largest, rowids, names, nameStarts, categoryIds, categoryOf],
+    });
+  }
+
+  /** The order the last replace stored, when the table is still the one it wrote. */
+  #storedOrder(kind: CatalogKind): CatalogOrder | null {
+    const stored = this.#db.selectArrays(
+      'SELECT rowCount, largestRowid, rowids, names, nameStarts, categoryIds, categoryOf FROM catalog_order WHERE kind = ?',
+      [kind],
+    )[0];
+    if (!stored) return null;
+    const [count, largest] = this.#tableSize(kind);
+    if (Number(stored[0]) !== count || Number(stored[1]) !== largest) return null;
+    const [, , rowids, names, nameStarts, categoryIds, categoryOf] = stored as [unknown, unknown, Uint8Array, string, Uint8Array, string, Uint8Array];
+    return CatalogOrder.fromStored({ rowids, names, nameStarts, categoryIds, categoryOf });
+  }
+
+  #tableSize(kind: CatalogKind): [count: number, largestRowid: number] {
+    const [count, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${kind}`)[0]!.map((value) => Number(value ?? 0));
+    return [count!, largest!];
   }
 
   #abandonReplace(incoming: IncomingTable): void {
@@ -303,17 +335,17 @@ export class CatalogEngine {
    * given: then the order comes from the rows written, three times as fast as reading the table.
    */
   #orderAfterReplace({ kind, count, names, categories, orders }: IncomingTable): CatalogOrder {
-    const [stored, largest] = this.#db.selectArrays(`SELECT COUNT(*), MAX(rowid) FROM ${kind}`)[0]!.map(Number);
+    const [stored, largest] = this.#tableSize(kind);
     if (stored !== count || largest !== count) return this.#readOrder(kind);
     const rowids = Float64Array.from({ length: count }, (_, row) => row + 1);
     return CatalogOrder.build({ rowids, names, categories, orders }, orderDescending(kind));
   }
 
-  /** The kind's order, read from the table the first time after an open. */
+  /** The kind's order: after an open, the one stored beside the table, or else made from the table. */
   #orderOf(kind: CatalogKind): CatalogOrder {
     let order = this.#orders.get(kind);
     if (!order) {
-      order = this.#readOrder(kind);
+      order = this.#storedOrder(kind) ?? this.#readOrder(kind);
       this.#orders.set(kind, order);
     }
     return order;

@@ -59,6 +59,20 @@ export function likeContains(text: string): (name: string) => boolean {
   return (name) => pattern.test(name);
 }
 
+/** An order as the file keeps it beside its table, so that a start reads it without sorting. */
+export interface StoredOrder {
+  /** The rowids in page order, as 64-bit floats. */
+  rowids: Uint8Array;
+  names: string;
+  /** Where each name starts in `names`, as 32-bit integers, one more than there are rows. */
+  nameStarts: Uint8Array;
+  /** The categories as a JSON array, and each row's place in it, as 32-bit integers in page order. */
+  categoryIds: string;
+  categoryOf: Uint8Array;
+}
+
+const bytesOf = (array: Float64Array | Uint32Array) => new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+
 /** Between the names in the text that holds them all; a text to find never spans it. */
 const NAME_END = '\u0000';
 
@@ -113,6 +127,39 @@ export class CatalogOrder {
     }
     nameStarts[count] = nameStart;
     return new CatalogOrder(orderedRowids, orderedNames.join(NAME_END) + NAME_END, nameStarts, byCategory);
+  }
+
+  /** The size of the order, to be told against its table's. */
+  get size(): number {
+    return this.#rowids.length;
+  }
+
+  /** The order as the file keeps it. */
+  stored(): StoredOrder {
+    const categoryIds = [...this.#categories.keys()];
+    const categoryOf = new Uint32Array(this.#rowids.length);
+    categoryIds.forEach((categoryId, index) => {
+      for (const position of this.#categories.get(categoryId)!) categoryOf[position] = index;
+    });
+    return {
+      rowids: bytesOf(this.#rowids),
+      names: this.#names,
+      nameStarts: bytesOf(this.#nameStarts),
+      categoryIds: JSON.stringify(categoryIds),
+      categoryOf: bytesOf(categoryOf),
+    };
+  }
+
+  /** An order the file kept; what it holds is taken as it stands. */
+  static fromStored(stored: StoredOrder): CatalogOrder {
+    // Copied, so that each array starts where its elements may.
+    const rowids = new Float64Array(stored.rowids.slice().buffer);
+    const nameStarts = new Uint32Array(stored.nameStarts.slice().buffer);
+    const categoryOf = new Uint32Array(stored.categoryOf.slice().buffer);
+    const categoryIds = JSON.parse(stored.categoryIds) as (string | null)[];
+    const lists = categoryIds.map((): number[] => []);
+    for (let position = 0; position < categoryOf.length; position += 1) lists[categoryOf[position]!]!.push(position);
+    return new CatalogOrder(rowids, stored.names, nameStarts, new Map(categoryIds.map((categoryId, index) => [categoryId, lists[index]!])));
   }
 
   /** Rows per category id; rows without a category count under the empty text. */

@@ -159,6 +159,14 @@ export function createIndexStatements(kind: CatalogKind): string[] {
 
 const CREATE_META = 'CREATE TABLE meta(key TEXT PRIMARY KEY, value INTEGER)';
 
+/**
+ * Beside the tables: each kind's page order as the replace that wrote the table left it, with the
+ * table's row count and largest rowid then, so that a start reads it at once instead of sorting.
+ */
+export const CREATE_ORDER_TABLE =
+  'CREATE TABLE IF NOT EXISTS catalog_order(kind TEXT PRIMARY KEY, rowCount INTEGER, largestRowid INTEGER, ' +
+  'rowids BLOB, names TEXT, nameStarts BLOB, categoryIds TEXT, categoryOf BLOB)';
+
 const createWithIndexes = (kind: CatalogKind) => [createTableStatement(kind), ...createIndexStatements(kind)];
 
 /** A new file: movies, series, channels, each with its indexes, then meta. */
