@@ -32,6 +32,8 @@ describe('home screen keys', () => {
       await screen.press('Enter');
       expect(await screen.route()).toBe('/welcome');
       await expect.poll(() => screen.page.locator('[data-testid="home-row-movie"] .home-card').count()).toBeGreaterThan(0);
+      // The series row comes once the series are stored, which may be a moment after the movies.
+      await expect.poll(() => screen.page.locator('[data-testid="home-row-series"] .home-card').count()).toBeGreaterThan(0);
 
       // Down twice reaches the series row, whose heading replaces the movies' one; up returns.
       const heading = screen.page.getByTestId('home-row-heading');
