@@ -125,7 +125,7 @@ describe('home and settings', () => {
       expect(name).toBeTruthy();
       await screen.press('Enter');
       await screen.waitForRoute('/movie-details');
-      expect(await screen.page.locator('.placeholder-title').innerText()).toBe(name);
+      expect(await screen.page.getByTestId('movie-title').innerText()).toBe(name);
       await screen.press('Escape');
       await screen.waitForRoute('/welcome');
       expect(await card.getAttribute('title')).toBe(name);

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { routeNames, type RouteArgs, type RouteName } from '../core/navigator.ts';
+import type { ProgressHistory } from '../playback/movie-progress.ts';
 import type { Episode } from '../provider/series-info.ts';
 import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
 import { placeholderScreen } from './placeholder-screen.tsx';
@@ -28,8 +29,11 @@ declare module '../core/navigator.ts' {
     '/movie-details': { streamId: string; movie: VodStream };
     '/series-details': { seriesId: string; series: SeriesItem };
     '/live-player': { address: string; channelName: string; logoUrl: string };
-    /** Closes with [position, duration] in whole seconds, or nothing. */
-    '/movie-player': { address: string; title: string };
+    /**
+     * Closes with [position, duration] in whole seconds, or nothing. `history` is the list it
+     * resumes from and records into: the movies unless told (an episode from "continue watching").
+     */
+    '/movie-player': { address: string; title: string; history?: ProgressHistory };
     '/episode-player': {
       episodes: readonly Episode[];
       startIndex: number;
@@ -65,7 +69,7 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.favourites]: placeholderScreen({ title: () => 'Favourites' }),
   [routeNames.catchUp]: placeholderScreen({ title: () => 'Catch Up' }),
   [routeNames.search]: placeholderScreen({ title: () => 'Search' }),
-  [routeNames.movieDetails]: placeholderScreen<'/movie-details'>({ title: ({ movie }) => movie.name ?? '' }),
+  [routeNames.movieDetails]: lazy(() => import('../screens/movie-details/movie-details-screen.tsx').then((m) => ({ default: m.MovieDetailsScreen }))),
   [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name ?? '' }),
   [routeNames.livePlayer]: placeholderScreen<'/live-player'>({ title: ({ channelName }) => channelName }),
   [routeNames.moviePlayer]: placeholderScreen<'/movie-player'>({ title: ({ title }) => title }),

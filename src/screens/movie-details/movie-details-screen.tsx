@@ -1,0 +1,187 @@
+import { useEffect, useState } from 'react';
+import { Film, Heart, Play, Star, type LucideIcon } from 'lucide-react';
+import { routeNames, type RouteArgs } from '../../core/navigator.ts';
+import type { TranslationKey } from '../../core/i18n.ts';
+import { streamCredentials } from '../../playback/stream-address.ts';
+import type { VodInfo } from '../../provider/movie-info.ts';
+import { isActivationKey } from '../common/remote-navigation.ts';
+import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
+import { useController } from '../common/use-controller.ts';
+import { backdropOf, detailsHistoryEntry, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
+import './movie-details.css';
+
+// Decode widths of the two pictures, as drawn on a television.
+const POSTER_WIDTH = 360;
+const BACKDROP_WIDTH = 720;
+
+type Details = { readonly status: 'pending' } | { readonly status: 'done'; readonly info: VodInfo | null };
+
+/** The movie details route: backdrop, poster, stars, facts and plot, with the watch and favourite buttons. */
+export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details'] }) {
+  const { streamId, movie } = args;
+  const shell = useShell();
+  const { navigator, controllers, notices, services } = shell;
+  const translate = useTranslate();
+  const [details, setDetails] = useState<Details>({ status: 'pending' });
+  const [focus, setFocus] = useState<0 | 1>(0);
+  const favourites = controllers.get('favourites');
+  const isFavourite = useController(favourites).movies.some((entry) => entry.stream_id === streamId);
+
+  useEffect(() => {
+    let shown = true;
+    void services.providerApi.fetchVodInfo(streamId).then((info) => {
+      if (shown) setDetails({ status: 'done', info });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services.providerApi, streamId]);
+
+  const info = details.status === 'done' ? details.info : null;
+
+  const watch = async () => {
+    const credentials = streamCredentials(await services.sessions.read());
+    const film = movieToPlay(movie, info, details.status === 'pending', credentials);
+    if (film === null) return;
+    const result = await navigator.open<'/movie-player', [number, number]>(routeNames.moviePlayer, film);
+    if (result !== undefined) void controllers.get('watchHistory').addMovieEntry(detailsHistoryEntry(movie, film.address, result));
+  };
+
+  const toggleFavourite = () => {
+    const add = !favourites.state.movies.some((entry) => entry.stream_id === streamId);
+    void favourites.toggleMovieFavourite(movie, add);
+    notices.showSuccess(translate(add ? 'fav_added' : 'fav_removed'), movie.name ?? '');
+  };
+
+  const activate = (index: 0 | 1) => {
+    setFocus(index);
+    if (index === 0) void watch();
+    else toggleFavourite();
+  };
+
+  const focusNode = useScreenKeys<HTMLDivElement>((key) => {
+    if (key === 'ArrowUp') setFocus(0);
+    else if (key === 'ArrowDown') setFocus(1);
+    else if (isActivationKey(key)) activate(focus);
+    else if (key === 'Escape') navigator.back();
+    else return false;
+    return true;
+  });
+
+  const backdrop = backdropOf(info);
+  const rating = ratingOf(info);
+  const rows: readonly [TranslationKey, string | null | undefined][] = [
+    ['release_date', info?.info?.releasedate],
+    ['length', info?.info?.duration],
+    // Panels' own age ratings are not part of the details record.
+    ['age_rating', null],
+    ['director', info?.info?.director],
+    ['cast', info?.info?.cast],
+  ];
+
+  return (
+    <div ref={focusNode} tabIndex={-1} className="movie-details" data-testid="movie-details" data-loaded={details.status === 'done'}>
+      {backdrop !== null && (
+        <div className="movie-details-backdrop" aria-hidden="true">
+          <img src={backdrop} alt="" width={BACKDROP_WIDTH} decoding="async" data-testid="movie-backdrop" />
+        </div>
+      )}
+      <div className="movie-details-shade" aria-hidden="true" />
+      {details.status === 'pending' ? (
+        <div className="movie-details-pending">
+          <div className="spinner" />
+        </div>
+      ) : (
+        <div className="movie-details-content">
+          <div className="movie-details-left">
+            <StarRating rating={rating} />
+            <Poster address={posterOf(movie, info)} title={titleOf(movie, info)} />
+            <ActionButton icon={Play} label={translate('watch_movie')} primary focused={focus === 0} onTap={() => activate(0)} testId="watch-button" />
+            <ActionButton
+              icon={Heart}
+              filledIcon={isFavourite}
+              label={translate(isFavourite ? 'remove_favorites' : 'add_favorites')}
+              focused={focus === 1}
+              onTap={() => activate(1)}
+              testId="favourite-button"
+            />
+          </div>
+          <div className="movie-details-right">
+            <h1 className="movie-details-title" data-testid="movie-title">
+              {titleOf(movie, info)}
+            </h1>
+            <div className="movie-details-bar" />
+            <dl className="movie-details-rows">
+              {rows.map(([label, value]) => (
+                <div className="movie-details-row" key={label} data-testid={`row-${label}`}>
+                  <dt>{translate(label)}</dt>
+                  <dd>{rowValue(value)}</dd>
+                </div>
+              ))}
+            </dl>
+            <p className="movie-details-plot" data-testid="movie-plot">
+              {info?.info?.plot ?? ''}
+            </p>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StarRating({ rating }: { rating: number }) {
+  const filled = filledStars(rating);
+  return (
+    <div className="movie-details-stars" data-testid="movie-stars" data-filled={filled}>
+      {[0, 1, 2, 3, 4].map((index) => (
+        <Star key={index} size={18} className={index < filled ? 'star filled' : 'star'} aria-hidden />
+      ))}
+      <span className="movie-details-rating">{rating.toFixed(1)}</span>
+    </div>
+  );
+}
+
+/** The poster in its 2:3 frame; no address, or one that fails to load, shows the film icon. */
+function Poster({ address, title }: { address: string | null; title: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const usable = address !== null && failed !== address;
+  return (
+    <div className="movie-details-poster" data-testid="movie-poster" data-state={usable ? (loaded === address ? 'loaded' : 'loading') : 'icon'}>
+      {usable ? (
+        <img
+          key={address}
+          src={address}
+          alt={title}
+          width={POSTER_WIDTH}
+          decoding="async"
+          className={loaded === address ? 'shown' : ''}
+          onLoad={() => setLoaded(address)}
+          onError={() => setFailed(address)}
+        />
+      ) : (
+        <Film size={48} className="movie-details-poster-icon" aria-hidden />
+      )}
+    </div>
+  );
+}
+
+interface ActionButtonProps {
+  icon: LucideIcon;
+  filledIcon?: boolean;
+  label: string;
+  primary?: boolean;
+  focused: boolean;
+  onTap: () => void;
+  testId: string;
+}
+
+function ActionButton({ icon: Icon, filledIcon = false, label, primary = false, focused, onTap, testId }: ActionButtonProps) {
+  const className = ['movie-details-action', primary && 'primary', focused && 'highlighted'].filter(Boolean).join(' ');
+  return (
+    <button type="button" tabIndex={-1} className={className} data-testid={testId} onClick={onTap}>
+      <Icon size={18} fill={filledIcon ? 'currentColor' : 'none'} aria-hidden />
+      <span>{label}</span>
+    </button>
+  );
+}
