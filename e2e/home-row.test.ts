@@ -53,8 +53,15 @@ describe('home poster row', () => {
       const halfway = await rowPlace(screen, 3);
       expect(halfway.offset).toBeLessThan(halfway.expected - 1);
       await screen.press('Enter');
+      // The details screen's code arrives while time stands still; it is drawn once time moves on.
+      const details = screen.page.locator('.route[data-route="/movie-details"]:not([hidden])');
+      await expect
+        .poll(async () => {
+          await screen.page.clock.runFor(250);
+          return (await details.count()) === 1 && (await details.locator('.route-loading').count()) === 0;
+        })
+        .toBe(true);
       await screen.waitForRoute('/movie-details');
-      await screen.page.clock.runFor(1000);
       await screen.press('GoBack');
       await screen.waitForRoute('/welcome');
       await screen.page.clock.runFor(1000);
