@@ -38,10 +38,10 @@ describe('movie details', () => {
       await screen.press('ArrowDown', 'Enter');
       await expect.poll(() => screen.page.locator('.notice-card').innerText()).toContain('Adicionado aos favoritos');
       expect(await screen.page.locator('.notice-card').innerText()).toContain(name);
-      expect(await favourite.innerText()).toBe('REMOVER DOS FAVORITOS');
+      await expect.poll(() => favourite.innerText()).toBe('REMOVER DOS FAVORITOS');
       await screen.press('Enter');
       await expect.poll(() => screen.page.locator('.notice-card').innerText()).toContain('Removido dos favoritos');
-      expect(await favourite.innerText()).toBe('ADICIONAR AOS FAVORITOS');
+      await expect.poll(() => favourite.innerText()).toBe('ADICIONAR AOS FAVORITOS');
 
       // Added once more, the favourite outlives the visit.
       await screen.press('Enter', 'Escape');
@@ -49,6 +49,12 @@ describe('movie details', () => {
       await screen.press('Enter');
       await screen.waitForRoute('/movie-details');
       await expect.poll(() => favourite.innerText()).toBe('REMOVER DOS FAVORITOS');
+      // Two quick presses remove it and add it back, each from the list the other left.
+      await screen.press('ArrowDown', 'Enter', 'Enter');
+      await expect.poll(() => screen.page.locator('.notice-card').innerText()).toContain('Adicionado aos favoritos');
+      await expect.poll(() => favourite.innerText()).toBe('REMOVER DOS FAVORITOS');
+      await screen.press('Enter');
+      await expect.poll(() => favourite.innerText()).toBe('ADICIONAR AOS FAVORITOS');
     } finally {
       await screen.close();
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Film, Heart, Play, Star, type LucideIcon } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
@@ -47,10 +47,14 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
     if (result !== undefined) void controllers.get('watchHistory').addMovieEntry(detailsHistoryEntry(movie, film.address, result));
   };
 
+  // Each press decides from the list the previous press left, so quick presses never add twice.
+  const toggling = useRef<Promise<void>>(Promise.resolve());
   const toggleFavourite = () => {
-    const add = !favourites.state.movies.some((entry) => entry.stream_id === streamId);
-    void favourites.toggleMovieFavourite(movie, add);
-    notices.showSuccess(translate(add ? 'fav_added' : 'fav_removed'), movie.name ?? '');
+    toggling.current = toggling.current.then(() => {
+      const add = !favourites.state.movies.some((entry) => entry.stream_id === streamId);
+      notices.showSuccess(translate(add ? 'fav_added' : 'fav_removed'), movie.name ?? '');
+      return favourites.toggleMovieFavourite(movie, add).catch(() => {});
+    });
   };
 
   const activate = (index: 0 | 1) => {
