@@ -8,7 +8,7 @@ export const projectRoot = join(import.meta.dirname, '..');
 export const clientDir = join(projectRoot, 'dist');
 export const componentsDir = join(projectRoot, 'e2e', 'artifacts', 'components');
 
-const clientSources = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'package.json', 'package-lock.json'];
+const clientSources = ['src', 'index.html', 'pair.html', 'vite.config.ts', 'build-settings.ts', 'package.json', 'package-lock.json'];
 const componentSources = [...clientSources, 'e2e/components'];
 
 function newest(paths: readonly string[]): number {

@@ -60,7 +60,7 @@ function newestSource(paths) {
 }
 
 const builtPage = join(clientDir, 'index.html');
-const sources = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'package.json', 'package-lock.json'];
+const sources = ['src', 'index.html', 'pair.html', 'vite.config.ts', 'build-settings.ts', 'package.json', 'package-lock.json'];
 if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < newestSource(sources.map((name) => join(root, name)))) {
   console.log('Building the client…');
   const { build } = await import('vite');

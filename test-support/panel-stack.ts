@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../demo-panel/server.ts';
 import { CONFIG_PATH, createConfigService, type ServerEntry } from '../server/config-service.ts';
-import { startGateway, type Gateway, type RequestHandler } from '../server/gateway.ts';
+import { startGateway, type Gateway, type GatewayOptions, type RequestHandler } from '../server/gateway.ts';
 
 /** The panel code the configuration service maps to the demo panel. */
 export const DEMO_PANEL_CODE = 'demo';
@@ -19,6 +19,8 @@ export interface PanelStackOptions {
   routes?: Record<string, RequestHandler>;
   /** What the gateway serves as its client; by default an empty folder. */
   clientDir?: string;
+  /** The gateway's port (a free one by default) and the address phones reach it by. */
+  gateway?: Pick<GatewayOptions, 'port' | 'pairAddress'>;
 }
 
 export interface PanelStack {
@@ -37,6 +39,7 @@ export async function startPanelStack(options: PanelStackOptions = {}): Promise<
   const gateway = await startGateway({
     host: '127.0.0.1',
     port: 0,
+    ...options.gateway,
     clientDir: options.clientDir ?? emptyDir!,
     apiRoutes: { [CONFIG_PATH]: createConfigService(servers), ...options.routes },
     log: (line) => gatewayLog.push(line),

@@ -7,6 +7,8 @@ import { TextController } from '../common/text-controller.ts';
 import { useScreenKeys, useShell, useTranslate, useTvLayout, useWindowHeight } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
+import type { PairingTexts } from '../../platform/pairing-protocol.ts';
+import { PairingPanel } from './pairing-panel.tsx';
 import { TvSignInFocus, formLift, tvSignInKey } from './tv-sign-in-focus.ts';
 import { useDemoEntry, useSignInBack, useSignInOutcome } from './use-sign-in-outcome.ts';
 import './sign-in.css';
@@ -47,6 +49,12 @@ export function TvSignInScreen() {
     if (loading) return;
     const [username, password, panelCode] = texts.map((text) => text.text) as [string, string, string];
     if (submitSignInForm({ username, password, panelCode }, tvDemoCode, authController) === 'demo') enterDemo();
+  };
+
+  // What a phone sends fills the fields and signs in, as if typed.
+  const fillFromPhone = ({ username, password, panelCode }: PairingTexts) => {
+    [username, password, panelCode].forEach((value, index) => texts[index]!.setText(value));
+    submit();
   };
 
   const edit = (field: TvSignInFocus) => {
@@ -117,6 +125,7 @@ export function TvSignInScreen() {
             {translate('sign_in')}
           </button>
         </div>
+        {tvLayout ? <PairingPanel onTexts={fillFromPhone} /> : null}
       </div>
     </div>
   );
