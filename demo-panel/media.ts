@@ -20,6 +20,9 @@ export type RenditionName = 'plain' | 'ac3' | 'video' | 'pt' | 'en' | 'sub' | 'm
 export interface SampleMedia {
   movie: Buffer;
   movieSeconds: number;
+  /** The film six times over (120 s), for players that resume past their first 30 s. */
+  longMovie: Buffer;
+  longMovieSeconds: number;
   renditions: Readonly<Record<RenditionName, Rendition>>;
   /** The DASH form of the movie: the manifest and its segments by file name. */
   dash: ReadonlyMap<string, Buffer>;
@@ -71,7 +74,16 @@ async function load(): Promise<SampleMedia> {
     starts.push(at);
     at += ms;
   }
-  return { movie: await readFile(join(MEDIA_DIR, 'movie.mp4')), movieSeconds: at / 1000, renditions, dash, starts, loopMs: at };
+  return {
+    movie: await readFile(join(MEDIA_DIR, 'movie.mp4')),
+    movieSeconds: at / 1000,
+    longMovie: await readFile(join(MEDIA_DIR, 'long-movie.mp4')),
+    longMovieSeconds: (6 * at) / 1000,
+    renditions,
+    dash,
+    starts,
+    loopMs: at,
+  };
 }
 
 let loaded: Promise<SampleMedia> | undefined;

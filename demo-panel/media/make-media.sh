@@ -6,6 +6,7 @@
 # One 20 s picture (10 fps, 320x180, H.264 at about 100 kb/s, a key frame every 2 s) is encoded once
 # and copied into every form:
 #   movie.mp4           MP4 with its index first (movies and episodes, with Range)
+#   long-movie.mp4      the same six times over (120 s), for players that resume past 30 s
 #   plain/N.m2t         2 s HLS segments with AAC audio; played one after another they are also the
 #                       endless MPEG-TS live stream
 #   ac3/N.m2t           the same with AC-3 audio instead of AAC
@@ -19,7 +20,7 @@
 # Segments end in .m2t, not .ts, which the TypeScript tools would take for source files.
 set -eu
 cd "$(dirname "$0")"
-rm -rf movie.mp4 plain ac3 multi dash
+rm -rf movie.mp4 long-movie.mp4 plain ac3 multi dash
 mkdir -p plain ac3 multi/video multi/pt multi/en multi/sub multi/muxed dash
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
@@ -44,6 +45,7 @@ hls() { # output folder, then the inputs and codec options
 }
 
 ffmpeg $quiet -i "$work/video.mp4" -i "$work/pt.m4a" -map 0:v -map 1:a -c copy -movflags +faststart movie.mp4
+ffmpeg $quiet -stream_loop 5 -i movie.mp4 -c copy -movflags +faststart long-movie.mp4
 hls plain -i "$work/video.mp4" -i "$work/pt.m4a" -map 0:v -map 1:a -c copy
 hls ac3 -i "$work/video.mp4" -f lavfi -i "$(tone 440)" -map 0:v -map 1:a -c:v copy -c:a ac3 -b:a 96k -ac 1
 hls multi/video -i "$work/video.mp4" -map 0:v -c copy
