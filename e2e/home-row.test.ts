@@ -13,6 +13,8 @@ async function openHome(controlledClock = false): Promise<Screen> {
   });
   await screen.waitForRoute('/welcome');
   await expect.poll(() => screen.page.locator('[data-testid="home-row-movie"] .home-card').count(), { timeout: 30000 }).toBeGreaterThan(6);
+  // The series row comes once the series are stored, which may be a moment after the movies.
+  await expect.poll(() => screen.page.locator('[data-testid="home-row-series"] .home-card').count(), { timeout: 30000 }).toBeGreaterThan(0);
   return screen;
 }
 
