@@ -1,11 +1,13 @@
 // Shared by the catalogue benchmarks and browser tests: builds the catalogue page with Vite,
 // serves it through the real gateway (so /relay is real) beside the demo panel, and drives Debian's
 // Chromium through playwright-core.
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { SyncPath, SyncReport } from './catalogue-page/main.ts';
 import { build } from 'vite';
 import { buildDefines } from '../build-settings.ts';
 import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../demo-panel/server.ts';
@@ -83,4 +85,42 @@ export async function startCatalogueStack(panelOptions: Partial<DemoPanelOptions
       await rm(profileDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Memory of the renderer processes of the browser whose profile is `profileDir`, in MB: the
+ * proportional set size, so that pages shared between them count once.
+ */
+export function rendererPssMb(profileDir: string): number {
+  let kb = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      // Forked renderers rewrite their command line as one text, so it is searched as a whole.
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer') || !cmdline.includes(`--user-data-dir=${profileDir}`)) continue;
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return kb / 1024;
+}
+
+export interface MeasuredSync {
+  report: SyncReport;
+  beforeMb: number;
+  peakMb: number;
+}
+
+export async function measureSync(page: Page, profileDir: string, path: SyncPath): Promise<MeasuredSync> {
+  const beforeMb = rendererPssMb(profileDir);
+  let peakMb = beforeMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererPssMb(profileDir))), 25);
+  try {
+    const report = await page.evaluate((p) => window.catalogueBench.sync(true, p), path);
+    if (report.status !== 'done' || report.timings.length !== 3) throw new Error(`the ${path} sync ended ${report.status}`);
+    return { report, peakMb, beforeMb };
+  } finally {
+    clearInterval(sampler);
+  }
 }

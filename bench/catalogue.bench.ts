@@ -1,11 +1,9 @@
 // Catalogue figures, measured in Debian's Chromium with the real worker against the demo panel
 // (100,000 channels, 100,000 movies, 20,000 series), beside a native SQLite baseline.
-import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import type { Page } from 'playwright-core';
-import type { SyncPath, SyncReport } from './catalogue-page/main.ts';
 import { openNativeCatalog, type NativeTimings } from './catalogue-native.ts';
-import { startCatalogueStack } from './catalogue-stack.ts';
+import { measureSync, rendererPssMb, startCatalogueStack } from './catalogue-stack.ts';
 import type { CatalogKind } from '../src/catalogue/catalog-schema.ts';
 
 const COUNTS = { channels: 100_000, movies: 100_000, series: 20_000 };
@@ -19,44 +17,6 @@ function figure(name: string, value: number, unit: string): void {
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
-}
-
-/**
- * Memory of the renderer processes of the browser whose profile is `profileDir`, in MB: the
- * proportional set size, so that pages shared between them count once.
- */
-function rendererPssMb(profileDir: string): number {
-  let kb = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      // Forked renderers rewrite their command line as one text, so it is searched as a whole.
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmdline.includes('--type=renderer') || !cmdline.includes(`--user-data-dir=${profileDir}`)) continue;
-      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // The process ended between listing and reading.
-    }
-  }
-  return kb / 1024;
-}
-
-interface MeasuredSync {
-  report: SyncReport;
-  beforeMb: number;
-  peakMb: number;
-}
-
-async function measureSync(page: Page, profileDir: string, path: SyncPath): Promise<MeasuredSync> {
-  const beforeMb = rendererPssMb(profileDir);
-  let peakMb = beforeMb;
-  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererPssMb(profileDir))), 25);
-  try {
-    const report = await page.evaluate((p) => window.catalogueBench.sync(true, p), path);
-    if (report.status !== 'done' || report.timings.length !== 3) throw new Error(`the ${path} sync ended ${report.status}`);
-    return { report, peakMb, beforeMb };
-  } finally {
-    clearInterval(sampler);
-  }
 }
 
 function categoryIds(page: Page, kind: CatalogKind): Promise<string[]> {
