@@ -305,10 +305,10 @@ describe('reads', () => {
     expect(started.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
     expect(started.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
     // A table that is no longer the one the order was stored with is read afresh.
-    db.exec("DELETE FROM movies WHERE streamId = '0'");
+    db.exec("DELETE FROM movies WHERE streamId = '29'");
     const again = new CatalogEngine(db);
     expect(again.search('movies', 'film 2', 60)).toEqual([]);
-    expect(again.categoryCounts('movies')).toEqual(new Map([['0', 9], ['1', 10], ['2', 10]]));
+    expect(again.categoryCounts('movies')).toEqual(new Map([['0', 10], ['1', 10], ['2', 9]]));
   });
 
   it('counts the categories in the replace as a fresh count of the stored table does, repeated keys once', async () => {

@@ -305,11 +305,16 @@ export class CatalogEngine {
       'SELECT rowCount, largestRowid, rowids, names, nameStarts, categoryIds, categoryOf FROM catalog_order WHERE kind = ?',
       [kind],
     )[0];
-    if (!stored) return null;
-    const [count, largest] = this.#tableSize(kind);
-    if (Number(stored[0]) !== count || Number(stored[1]) !== largest) return null;
+    // The order is written in the transaction that writes the table; the largest rowid, read from
+    // the end of the table's tree at once, tells whether a table written since left it behind.
+    // (Counting the rows would cost a pass over the table.)
+    if (!stored || Number(stored[1]) !== this.#largestRowid(kind)) return null;
     const [, , rowids, names, nameStarts, categoryIds, categoryOf] = stored as [unknown, unknown, Uint8Array, string, Uint8Array, string, Uint8Array];
     return CatalogOrder.fromStored({ rowids, names, nameStarts, categoryIds, categoryOf });
+  }
+
+  #largestRowid(kind: CatalogKind): number {
+    return Number(this.#db.selectValue(`SELECT MAX(rowid) FROM ${kind}`) ?? 0);
   }
 
   #tableSize(kind: CatalogKind): [count: number, largestRowid: number] {
@@ -456,8 +461,11 @@ export interface CommandOptions extends EngineOptions {
   download?: ListDownload;
 }
 
-/** How long the worker waits without a command before it reads an order from the file. */
-const ORDER_READ_IDLE_MS = 1_500;
+/**
+ * How long the worker waits without a command before it reads an order from the file: the stored
+ * orders read in a few milliseconds each, so the start-up commands are held up little.
+ */
+const ORDER_READ_IDLE_MS = 100;
 
 /**
  * The command set over a lazily opened engine. A failed open is not kept, so the next command
