@@ -101,6 +101,11 @@ describe('signing in from a phone', () => {
       expect(await tv.page.getByTestId('pairing-panel').innerText()).toContain(`127.0.0.1:${port}/pair`);
       await tv.page.screenshot({ path: join(ARTIFACTS_DIR, 'tv-pairing-1920x1080.png') });
 
+      const english = await openScreen(browser, link, { window: PHONE, path: link.replace('lang=pt_BR', 'lang=en_US') });
+      expect(await english.page.locator('h1').innerText()).toBe('Sign in on your TV');
+      expect(await english.page.locator('button').innerText()).toBe('Send to the TV');
+      await english.close();
+
       const phone = await openScreen(browser, link, { window: PHONE, path: link });
       try {
         expect(await phone.page.locator('h1').innerText()).toBe('Entrar na sua TV');
@@ -127,6 +132,9 @@ describe('signing in from a phone', () => {
     tv.page.on('console', (message) => consoleLines.push(message.text()));
     let phone: Screen | undefined;
     try {
+      // The viewer had begun typing with the remote.
+      await tv.press('Enter');
+      await tv.page.locator('.modal-layer').waitFor();
       phone = await sendFromPhone(link, WRONG_PASSWORD);
       phone.page.on('console', (message) => consoleLines.push(message.text()));
       await expect.poll(() => phone!.page.getByRole('status').innerText()).toBe('Enviado: olhe para a sua TV');
@@ -135,6 +143,7 @@ describe('signing in from a phone', () => {
       await notice.waitFor({ timeout: 15000 });
       expect(await notice.innerText()).toContain('Falha no login.');
       expect(await tv.route()).toBe('/register-tv');
+      expect(await tv.page.locator('.modal-layer').count()).toBe(0);
       expect(await tv.page.getByTestId('tv-field-username').innerText()).toContain(DEMO_ACCOUNT.username);
       expect(await tv.page.getByTestId('tv-field-password').innerText()).toContain('•'.repeat(WRONG_PASSWORD.length));
       expect(await tv.page.getByTestId('tv-field-panel_code').innerText()).toContain(DEMO_PANEL_CODE);

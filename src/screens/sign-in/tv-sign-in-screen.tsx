@@ -51,8 +51,9 @@ export function TvSignInScreen() {
     if (submitSignInForm({ username, password, panelCode }, tvDemoCode, authController) === 'demo') enterDemo();
   };
 
-  // What a phone sends fills the fields and signs in, as if typed.
+  // What a phone sends fills the fields and signs in, as if typed; an open keyboard gives way to it.
   const fillFromPhone = ({ username, password, panelCode }: PairingTexts) => {
+    while (shell.modals.dismissTop()) continue;
     [username, password, panelCode].forEach((value, index) => texts[index]!.setText(value));
     submit();
   };
