@@ -29,7 +29,7 @@ describe('movie details', () => {
       const values = await rowValues(screen);
       expect(values[0]).toMatch(/^\d{4}-\d\d-\d\d$/);
       expect(values[1]).toMatch(/^\d+:\d\d:\d\d$/);
-      // The panel's details carry no age rating the client reads.
+      // The demo panel's details carry no age rating.
       expect(values[2]).toBe('—');
       await expect.poll(() => screen.page.getByTestId('movie-poster').getAttribute('data-state'), { timeout: 10000 }).toBe('loaded');
       expect(await screen.highlighted()).toEqual(['ASSISTIR FILME']);

@@ -76,6 +76,9 @@ export type MovieInfo = Record<(typeof MOVIE_INFO_LEADING_FIELDS)[number], strin
   duration: string | null;
   video: VideoStreamInfo | null;
   bitrate: string | null;
+  /** The age ratings some panels add ("PG-13"); most send neither. */
+  mpaa_rating: string | null;
+  age: string | null;
 };
 
 export type MovieData = Record<(typeof MOVIE_DATA_FIELDS)[number], string | null>;
@@ -106,6 +109,8 @@ function readMovieInfo(json: JsonObject): MovieInfo {
     // Panels without probe data send "video": [].
     video: nestedRecord(json, 'video', readVideoStreamInfo, true),
     bitrate: optionalText(json, 'bitrate'),
+    mpaa_rating: optionalText(json, 'mpaa_rating'),
+    age: optionalText(json, 'age'),
   };
 }
 

@@ -7,7 +7,7 @@ import type { VodInfo } from '../../provider/movie-info.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
-import { backdropOf, detailsHistoryEntry, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
+import { ageRatingOf, backdropOf, detailsHistoryEntry, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
 import './movie-details.css';
 
 // Decode widths of the two pictures, as drawn on a television.
@@ -77,8 +77,7 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   const rows: readonly [TranslationKey, string | null | undefined][] = [
     ['release_date', info?.info?.releasedate],
     ['length', info?.info?.duration],
-    // Panels' own age ratings are not part of the details record.
-    ['age_rating', null],
+    ['age_rating', ageRatingOf(info)],
     ['director', info?.info?.director],
     ['cast', info?.info?.cast],
   ];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readVodInfo } from '../../provider/movie-info.ts';
 import { vodStreamOf } from '../../provider/stream-records.ts';
-import { backdropOf, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
+import { ageRatingOf, backdropOf, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
 
 const account = { base: 'http://panel:8080', username: 'u', password: 'p' };
 const entry = vodStreamOf({ stream_id: '501', name: 'Entry Name', stream_icon: 'null', container_extension: 'mkv' });
@@ -33,6 +33,12 @@ describe('what the movie details show', () => {
     expect(posterOf({ ...entry, stream_icon: 'icon.jpg' }, info)).toBe('icon.jpg');
     expect(titleOf(entry, info)).toBe('Details Name');
     expect(titleOf(entry, null)).toBe('Entry Name');
+  });
+
+  it('shows the age rating where the panel sends one', () => {
+    expect(ageRatingOf(details({ mpaa_rating: 'PG-13', age: '12' }))).toBe('PG-13');
+    expect(ageRatingOf(details({ mpaa_rating: '', age: '12' }))).toBe('12');
+    expect(rowValue(ageRatingOf(details({})))).toBe('—');
   });
 
   it.each([[null], [''], ['  '], ['null']])('shows the dash for %j', (value) => {

@@ -9,19 +9,19 @@ import type { VodStream } from '../../provider/stream-records.ts';
 /** What an information row shows for a missing value. */
 export const NO_VALUE = '—';
 
-/** A picture address that can be drawn; panels write a missing one as "null". */
-export function pictureAddress(address: string | null | undefined): string | null {
-  return address === null || address === undefined || address === '' || address === 'null' ? null : address;
+/** A text the panel really sent: panels write a missing one as "null" or leave it empty. */
+export function presentText(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text.trim() === '' || text === 'null' ? null : text;
 }
 
 export function backdropOf(details: VodInfo | null): string | null {
   const info = details?.info;
   if (!info) return null;
-  return pictureAddress(info.backdrop_path.length > 0 ? info.backdrop_path[0] : info.backdrop);
+  return presentText(info.backdrop_path.length > 0 ? info.backdrop_path[0] : info.backdrop);
 }
 
 export function posterOf(movie: VodStream, details: VodInfo | null): string | null {
-  return pictureAddress(movie.stream_icon) ?? pictureAddress(details?.info?.movie_image);
+  return presentText(movie.stream_icon) ?? presentText(details?.info?.movie_image);
 }
 
 export function titleOf(movie: VodStream, details: VodInfo | null): string {
@@ -40,9 +40,15 @@ export function filledStars(rating: number): number {
   return Math.max(0, Math.min(5, Math.round(rating / 2)));
 }
 
+/** The panel's age rating where its details carry one. */
+export function ageRatingOf(details: VodInfo | null): string | null {
+  const info = details?.info;
+  return presentText(info?.mpaa_rating) ?? presentText(info?.age);
+}
+
 /** An information row's value; empty, missing and "null" show the dash. */
 export function rowValue(text: string | null | undefined): string {
-  return text === null || text === undefined || text.trim() === '' || text === 'null' ? NO_VALUE : text;
+  return presentText(text) ?? NO_VALUE;
 }
 
 /** The film to play and the title the player shows. */
