@@ -31,8 +31,8 @@ export function usePlayerStack(options: Omit<PanelStackOptions, 'clientDir'> = {
   const contexts: BrowserContext[] = [];
   const stack = {
     async open(query: string, openOptions: { controlledClock?: boolean } = {}): Promise<Screen> {
-      // The demo panel writes its guide times in UTC; the page reads them as local times.
-      const context = await stack.browser.newContext({ viewport: TV_WINDOW, timezoneId: 'UTC' });
+      // The page reads guide times in the zone of this machine, as the demo panel writes them.
+      const context = await stack.browser.newContext({ viewport: TV_WINDOW });
       contexts.push(context);
       if (openOptions.controlledClock) await context.clock.install();
       const page = await context.newPage();
