@@ -2,7 +2,8 @@
 // chooses the panel: ?open=keyboard|keyboard-masked|pin|gate|confirm, &rot=N quarter turns,
 // &lang=en_US. The panel opens over an empty screen; what it returns is written to the result
 // line. ?open=header draws the header bar instead: &search=1 opens its search bar, &index=N
-// puts the remote cursor on item N, &text=... fills the search field.
+// puts the remote cursor on item N, &text=... fills the search field. ?open=list and ?open=grid
+// draw a long list or poster grid (see long-lists.tsx).
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import { setLanguage } from '../../src/core/i18n.ts';
@@ -24,6 +25,8 @@ import type { ShellServices } from '../../src/screens/common/shell-services.ts';
 import { TextController } from '../../src/screens/common/text-controller.ts';
 import { useController } from '../../src/screens/common/use-controller.ts';
 import '../../src/app/theme.css';
+import './long-lists.css';
+import { LongList } from './long-lists.tsx';
 
 const query = new URLSearchParams(location.search);
 setLanguage(query.get('lang') ?? 'pt_BR');
@@ -59,6 +62,15 @@ const shell: Shell = {
 const field = new TextController(query.get('text') ?? '');
 
 function PanelsScreen() {
+  const open = query.get('open');
+  if (open === 'list' || open === 'grid') {
+    const count = Number(query.get('count') ?? 3000);
+    return <LongList grid={open === 'grid'} count={count} columns={Number(query.get('columns') ?? 5)} images={query.get('images')} />;
+  }
+  return <Panels />;
+}
+
+function Panels() {
   const [result, setResult] = useState('');
   const { text } = useController(field);
   const [opened, setOpened] = useState(0);

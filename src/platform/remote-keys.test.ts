@@ -22,8 +22,8 @@ describe('normaliseKeyEvent', () => {
     expect(normaliseKeyEvent({ type: 'keydown', ...event })).toBe(logical);
   });
 
-  it('acts on key-down only, never on repeats', () => {
+  it('acts on key-down only, a held key\'s repeats included', () => {
     expect(normaliseKeyEvent({ type: 'keyup', key: 'Enter' })).toBeNull();
-    expect(normaliseKeyEvent({ type: 'keydown', key: 'ArrowDown', repeat: true })).toBeNull();
+    expect(normaliseKeyEvent({ type: 'keydown', key: 'ArrowDown', repeat: true })).toBe('ArrowDown');
   });
 });

@@ -60,11 +60,12 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
 const digits = '0123456789';
 
 /**
- * Turns one DOM key event into the logical key it stands for. Only key-down events count;
- * repeats and key-up events give null, as does any key the application does not react to.
+ * Turns one DOM key event into the logical key it stands for. Only key-down events count (a held
+ * key's repeats among them); key-up events give null, as does any key the application does not
+ * react to.
  */
 export function normaliseKeyEvent(event: KeyEventLike): LogicalKey | null {
-  if (event.type !== 'keydown' || event.repeat === true) return null;
+  if (event.type !== 'keydown') return null;
   const name = event.key;
   if (name !== undefined && name.length === 1 && digits.includes(name)) return name as DigitKey;
   if (name !== undefined) {
@@ -73,6 +74,13 @@ export function normaliseKeyEvent(event: KeyEventLike): LogicalKey | null {
     if (name !== 'Unidentified' && name !== '') return null;
   }
   return event.keyCode === undefined ? null : (byKeyCode[event.keyCode] ?? null);
+}
+
+/** Whether the event goes to a field the viewer types into, where Backspace deletes a character. */
+export function isTextEntryTarget(target: unknown): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLTextAreaElement || target.isContentEditable) return true;
+  return target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset'].includes(target.type);
 }
 
 export function isDigitKey(key: LogicalKey): key is DigitKey {

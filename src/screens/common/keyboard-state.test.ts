@@ -62,7 +62,7 @@ describe('on-screen keyboard typing', () => {
   });
 
   it('swallows the back keys and passes other keys on', () => {
-    for (const key of ['Escape', 'GoBack', 'BrowserBack'] as const) {
+    for (const key of ['Escape', 'GoBack', 'BrowserBack', 'Backspace'] as const) {
       expect(keyboardKeyDown(initialKeyboardState, 'x', key)).toMatchObject({ state: initialKeyboardState, text: 'x', done: false });
     }
     expect(keyboardKeyDown(initialKeyboardState, 'x', '5')).toBeNull();

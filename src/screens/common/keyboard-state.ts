@@ -1,5 +1,5 @@
 import type { LogicalKey } from './remote-navigation.ts';
-import { isActivationKey } from './remote-navigation.ts';
+import { isActivationKey, isBackKey } from './remote-navigation.ts';
 
 /** Action keys have names; every other key stands for its own character. */
 export type KeyboardKey = 'back' | 'shift' | 'sym' | 'abc' | 'space' | 'done' | (string & {});
@@ -89,12 +89,10 @@ export function keyboardKeyDown(state: KeyboardState, text: string, key: Logical
       return moved(clampCursor(state, state.row - 1, state.column));
     case 'ArrowDown':
       return moved(clampCursor(state, state.row + 1, state.column));
-    case 'Escape':
-    case 'GoBack':
-    case 'BrowserBack':
-      return moved(state);
     default:
-      return isActivationKey(key) ? pressKeyboardKey(state, text, keyUnderCursor(state)) : null;
+      if (isActivationKey(key)) return pressKeyboardKey(state, text, keyUnderCursor(state));
+      // The back keys do nothing here: the panel closes by "done" or a tap outside it.
+      return isBackKey(key) ? moved(state) : null;
   }
 }
 

@@ -8,12 +8,18 @@ describe('RemoteKeyDispatcher', () => {
   function setup(rotation = 0) {
     const seen: string[] = [];
     let backs = 0;
-    const dispatcher = new RemoteKeyDispatcher({ rotation: () => rotation, systemBack: () => backs++ });
-    const screen = (name: string, consumes: (key: LogicalKey) => boolean) => (key: LogicalKey) => {
-      seen.push(`${name}:${key}`);
+    const frames: (() => void)[] = [];
+    const dispatcher = new RemoteKeyDispatcher({
+      rotation: () => rotation,
+      systemBack: () => backs++,
+      nextFrame: (task) => frames.push(task),
+    });
+    const screen = (name: string, consumes: (key: LogicalKey) => boolean) => (key: LogicalKey, repeat: boolean) => {
+      seen.push(`${name}:${key}${repeat ? ' (repeat)' : ''}`);
       return consumes(key);
     };
-    return { dispatcher, seen, backs: () => backs, screen };
+    const nextFrame = () => frames.splice(0).forEach((task) => task());
+    return { dispatcher, seen, backs: () => backs, screen, nextFrame };
   }
 
   it('gives keys to the top modal, else to the current screen, rotated', () => {
@@ -29,16 +35,34 @@ describe('RemoteKeyDispatcher', () => {
     expect(seen).toEqual(['home:ArrowRight', 'dialog:ArrowUp', 'home:Enter']);
   });
 
-  it('turns an unconsumed back key into system back, and ignores repeats and key-up', () => {
+  it('turns an unconsumed back key into system back, Backspace too, and ignores key-up', () => {
     const { dispatcher, seen, backs, screen } = setup();
     dispatcher.attachScreen(1, screen('home', (key) => key === 'Escape'));
     dispatcher.setCurrentScreen(1);
     expect(dispatcher.dispatch(down('Unidentified', { keyCode: 10009 }))).toBe(true);
     expect(dispatcher.dispatch(down('Escape'))).toBe(true);
-    expect(dispatcher.dispatch(down('ArrowDown', { repeat: true }))).toBe(false);
+    expect(dispatcher.dispatch(down('Backspace'))).toBe(true);
     expect(dispatcher.dispatch({ type: 'keyup', key: 'Enter' })).toBe(false);
     expect(dispatcher.dispatch(down('a'))).toBe(false);
-    expect(seen).toEqual(['home:GoBack', 'home:Escape']);
-    expect(backs()).toBe(1);
+    expect(seen).toEqual(['home:GoBack', 'home:Escape', 'home:Backspace']);
+    expect(backs()).toBe(2);
+  });
+
+  it('gives a held arrow\'s repeats to the screen at most once a frame, and swallows every other repeat', () => {
+    const { dispatcher, seen, backs, screen, nextFrame } = setup(1);
+    dispatcher.attachScreen(1, screen('list', () => true));
+    dispatcher.setCurrentScreen(1);
+    dispatcher.dispatch(down('ArrowUp'));
+    expect(dispatcher.dispatch(down('ArrowUp', { repeat: true }))).toBe(true);
+    expect(dispatcher.dispatch(down('ArrowUp', { repeat: true }))).toBe(true);
+    nextFrame();
+    dispatcher.dispatch(down('ArrowUp', { repeat: true }));
+    for (const key of ['Enter', 'Escape', 'Backspace']) expect(dispatcher.dispatch(down(key, { repeat: true }))).toBe(true);
+    nextFrame();
+    const close = dispatcher.attachModal(screen('dialog', () => true));
+    dispatcher.dispatch(down('ArrowUp', { repeat: true }));
+    close();
+    expect(seen).toEqual(['list:ArrowRight', 'list:ArrowRight (repeat)', 'list:ArrowRight (repeat)']);
+    expect(backs()).toBe(0);
   });
 });

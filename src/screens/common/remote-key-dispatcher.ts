@@ -1,14 +1,24 @@
-import { normaliseKeyEvent, type KeyEventLike, type LogicalKey } from '../../platform/remote-keys.ts';
-import { rotateArrow } from './remote-navigation.ts';
+import { isTextEntryTarget, normaliseKeyEvent, type KeyEventLike, type LogicalKey } from '../../platform/remote-keys.ts';
+import { isArrowKey, isSystemBackKey, rotateArrow } from './remote-navigation.ts';
 
-/** Handles one key (already rotated); true when it consumed it. */
-export type KeyHandler = (key: LogicalKey) => boolean;
+/**
+ * Handles one key (already rotated); true when it consumed it. `repeat` marks a held arrow's
+ * repeat, which only screens receive, at most one a frame.
+ */
+export type KeyHandler = (key: LogicalKey, repeat: boolean) => boolean;
 
 export interface RemoteKeyDispatcherOptions {
   /** Quarter turns of the remote's arrows, read at every key. */
   rotation: () => number;
   /** The platform's back action, for a back key nobody consumed. */
   systemBack: () => void;
+  /** Runs a task at the next frame; by default the browser's animation frame. */
+  nextFrame?: (task: () => void) => void;
+}
+
+/** A DOM key event as the dispatcher reads it: where it was aimed decides what Backspace means. */
+export interface DispatchedKeyEvent extends KeyEventLike {
+  target?: unknown;
 }
 
 /**
@@ -20,6 +30,7 @@ export class RemoteKeyDispatcher {
   readonly #modals: KeyHandler[] = [];
   readonly #options: RemoteKeyDispatcherOptions;
   #currentScreen: number | null = null;
+  #repeatedThisFrame = false;
 
   constructor(options: RemoteKeyDispatcherOptions) {
     this.#options = options;
@@ -46,17 +57,36 @@ export class RemoteKeyDispatcher {
   }
 
   /** Dispatches one DOM key event; true when it was consumed (the caller prevents the default). */
-  dispatch(event: KeyEventLike): boolean {
+  dispatch(event: DispatchedKeyEvent): boolean {
     const logical = normaliseKeyEvent(event);
     if (logical === null) return false;
+    // In a text field Backspace deletes a character, as the viewer expects; it is nobody's key.
+    if (logical === 'Backspace' && isTextEntryTarget(event.target)) return false;
     const key = rotateArrow(logical, this.#options.rotation());
     const modal = this.#modals[this.#modals.length - 1];
-    const handler = modal ?? (this.#currentScreen === null ? undefined : this.#screens.get(this.#currentScreen));
-    if (handler?.(key) === true) return true;
-    if (key === 'GoBack' || key === 'BrowserBack') {
+    const screen = this.#currentScreen === null ? undefined : this.#screens.get(this.#currentScreen);
+    if (event.repeat === true) {
+      // A held arrow moves a screen's lists, one step a frame so the drawing keeps up; repeats
+      // of every other key, and every repeat in a dialog or the keyboard, are swallowed.
+      if (modal !== undefined || !isArrowKey(key) || this.#repeatedThisFrame) return true;
+      this.#repeatedThisFrame = true;
+      this.#nextFrame(() => {
+        this.#repeatedThisFrame = false;
+      });
+      screen?.(key, true);
+      return true;
+    }
+    const handler = modal ?? screen;
+    if (handler?.(key, false) === true) return true;
+    if (isSystemBackKey(key)) {
       this.#options.systemBack();
       return true;
     }
     return false;
+  }
+
+  #nextFrame(task: () => void): void {
+    if (this.#options.nextFrame !== undefined) this.#options.nextFrame(task);
+    else requestAnimationFrame(task);
   }
 }

@@ -22,6 +22,20 @@ export function isActivationKey(key: LogicalKey): boolean {
   return key === 'Select' || key === 'Enter' || key === 'GameButtonA';
 }
 
+/**
+ * The remote's back keys: TV platforms' Go Back and Browser Back, and Backspace, which many
+ * set-top remotes send for back (outside text fields and the PIN dialog, where it deletes).
+ * One the screen leaves alone becomes the system back action.
+ */
+export function isSystemBackKey(key: LogicalKey): boolean {
+  return key === 'GoBack' || key === 'BrowserBack' || key === 'Backspace';
+}
+
+/** Every key that means back where a screen's back is its own: the system back keys and Escape. */
+export function isBackKey(key: LogicalKey): boolean {
+  return key === 'Escape' || isSystemBackKey(key);
+}
+
 export function isArrowKey(key: LogicalKey): key is ArrowKey {
   return clockwise.includes(key as ArrowKey);
 }

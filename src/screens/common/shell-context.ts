@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, RemovalGuard, RouteEntry } from '../../core/navigator.ts';
 import { currentLocale, translateIn, type TranslationKey } from '../../core/i18n.ts';
 import type { AdultGate } from './adult-lock.ts';
@@ -8,6 +8,7 @@ import type { ShellServices } from './shell-services.ts';
 import type { NoticeCenter } from './notices.ts';
 import type { KeyHandler, RemoteKeyDispatcher } from './remote-key-dispatcher.ts';
 import { isTvLayout } from './remote-navigation.ts';
+import { useLatest } from './use-latest.ts';
 
 export interface ConfirmOptions {
   title: string;
@@ -64,22 +65,16 @@ export function useScreenPlace(): ScreenPlace {
 export function useScreenKeys<E extends HTMLElement>(handler: KeyHandler) {
   const { keys } = useShell();
   const { entry, current } = useScreenPlace();
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => keys.attachScreen(entry.key, (key) => latest.current(key)), [keys, entry.key]);
+  const latest = useLatest(handler);
+  useEffect(() => keys.attachScreen(entry.key, (key, repeat) => latest.current(key, repeat)), [keys, entry.key, latest]);
   return useFocusNode<E>(current);
 }
 
 /** The focus node of a modal panel: it takes every key while it is the top modal. */
 export function useModalKeys<E extends HTMLElement>(handler: KeyHandler) {
   const { keys } = useShell();
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => keys.attachModal((key) => latest.current(key)), [keys]);
+  const latest = useLatest(handler);
+  useEffect(() => keys.attachModal((key, repeat) => latest.current(key, repeat)), [keys, latest]);
   // The focus goes back to where it was (the screen's focus node) when the panel closes.
   useEffect(() => {
     const before = document.activeElement;
@@ -102,11 +97,8 @@ function useFocusNode<E extends HTMLElement>(focused: boolean) {
 export function useRemovalGuard(guard: RemovalGuard): void {
   const { navigator } = useShell();
   const { entry } = useScreenPlace();
-  const latest = useRef(guard);
-  useLayoutEffect(() => {
-    latest.current = guard;
-  });
-  useEffect(() => navigator.guard(entry.key, () => latest.current()), [navigator, entry.key]);
+  const latest = useLatest(guard);
+  useEffect(() => navigator.guard(entry.key, () => latest.current()), [navigator, entry.key, latest]);
 }
 
 /** translate(key) in the current language; the component redraws when the language switches. */

@@ -1,5 +1,5 @@
 import type { LogicalKey } from '../../platform/remote-keys.ts';
-import { isActivationKey } from '../common/remote-navigation.ts';
+import { isActivationKey, isSystemBackKey } from '../common/remote-navigation.ts';
 
 /** Where the remote cursor is: nowhere yet, on the header's back item, or on an action row. */
 export type SettingsCursor =
@@ -23,11 +23,9 @@ export const initialSettingsCursor: SettingsCursor = { area: 'none' };
 
 const firstRow: SettingsKeyOutcome = { type: 'move', cursor: { area: 'list', row: 0 } };
 
-// The system back keys always reach the platform, so the remote's back button works in every area.
-const isSystemBack = (key: LogicalKey) => key === 'GoBack' || key === 'BrowserBack';
-
 export function settingsKey(cursor: SettingsCursor, key: LogicalKey): SettingsKeyOutcome {
-  if (isSystemBack(key)) return { type: 'pass' };
+  // The system back keys always reach the platform, so the remote's back button works in every area.
+  if (isSystemBackKey(key)) return { type: 'pass' };
   if (key === 'Escape') return { type: 'back' };
   switch (cursor.area) {
     case 'none':

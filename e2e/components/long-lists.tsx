@@ -1,0 +1,60 @@
+// A long list or poster grid moved by the remote, for the browser test that scrolls to the end
+// and for the key-press benchmark: ?open=list&count=N, or ?open=grid&count=N&columns=5 with
+// &images=<base address> for posters loaded from there.
+import { useState } from 'react';
+import { Film } from 'lucide-react';
+import { moveInGrid, moveOfArrow, type GridShape } from '../../src/screens/common/navigation-engine.ts';
+import { PosterImage } from '../../src/screens/common/poster-image.tsx';
+import { isArrowKey } from '../../src/screens/common/remote-navigation.ts';
+import { useScreenKeys } from '../../src/screens/common/shell-context.ts';
+import { VirtualGrid } from '../../src/screens/common/virtual-grid.tsx';
+
+interface Entry {
+  id: string;
+  name: string;
+  picture: string | null;
+}
+
+function entries(count: number, images: string | null): Entry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: String(index + 1),
+    name: `Title ${index + 1}`,
+    picture: images === null ? null : `${images}/images/vod/${(index % 500) + 1}.jpg`,
+  }));
+}
+
+export function LongList({ grid, count, columns, images }: { grid: boolean; count: number; columns: number; images: string | null }) {
+  const [items] = useState(() => entries(count, images));
+  const [cursor, setCursor] = useState(0);
+  const shape: GridShape = { count: items.length, columns: grid ? columns : 1 };
+  const focusNode = useScreenKeys<HTMLDivElement>((key) => {
+    if (!isArrowKey(key)) return false;
+    const moved = moveInGrid(cursor, shape, moveOfArrow(key));
+    if ('index' in moved) setCursor(moved.index);
+    return true;
+  });
+  return (
+    <div ref={focusNode} tabIndex={-1} className="screen-focus" style={{ height: '100vh', padding: 24, boxSizing: 'border-box' }}>
+      <VirtualGrid
+        items={items}
+        columns={shape.columns}
+        cursor={cursor}
+        rowHeight={grid ? 240 : 48}
+        rowGap={grid ? 16 : 4}
+        columnGap={16}
+        keyOf={(entry) => entry.id}
+        onTap={setCursor}
+        testId="long-list"
+        renderCell={(entry, highlighted) =>
+          grid ? (
+            <div className={highlighted ? 'long-list-poster highlighted' : 'long-list-poster'} data-key={entry.name}>
+              <PosterImage src={entry.picture} alt={entry.name} fallback={<Film size={32} />} />
+            </div>
+          ) : (
+            <div className={highlighted ? 'long-list-row highlighted' : 'long-list-row'}>{entry.name}</div>
+          )
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { gridRowCount, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
+
+// Rows 100 high with a 20 gap, six of them seen at once in a 700 viewport, 3,000 rows in all.
+const line: ScrollLine = { stride: 120, size: 100, rows: 3000, viewport: 700 };
+
+describe('offsetToShow', () => {
+  it.each<[string, number, number, number]>([
+    ['a row in view keeps the list still', 3, 0, 0],
+    ['down past the bottom scrolls one row, keeping one below', 5, 0, 120 * 7 - 20 - 700 + 20 * 0],
+    ['up past the top keeps one row above', 10, 12 * 120, 9 * 120],
+    ['the first row shows from the top', 0, 500, 0],
+    ['the last row never scrolls past the end', 2999, 0, 3000 * 120 - 20 - 700],
+    ['a jump far ahead lands with one row of context below', 1500, 0, 1502 * 120 - 20 - 700],
+  ])('%s', (_, row, offset, expected) => {
+    expect(offsetToShow(line, row, offset)).toBe(expected);
+  });
+
+  it('shows the cursor row alone where the viewport has no room for context, and respects padding', () => {
+    const tight: ScrollLine = { stride: 120, size: 100, rows: 10, viewport: 150 };
+    expect(offsetToShow(tight, 4, 0)).toBe(4 * 120 + 100 - 150);
+    const padded: ScrollLine = { ...line, rows: 3, padding: 30 };
+    expect(offsetToShow(padded, 2, 0)).toBe(0);
+    expect(offsetToShow({ ...padded, viewport: 200 }, 2, 0)).toBe(30 * 2 + 3 * 120 - 20 - 200);
+  });
+});
+
+describe('the rows of a grid', () => {
+  it.each<[number, number, number]>([
+    [23, 5, 5],
+    [25, 5, 5],
+    [0, 5, 0],
+    [1, 5, 1],
+    [50_000, 1, 50_000],
+  ])('%i items in %i columns make %i rows', (count, columns, rows) => {
+    expect(gridRowCount(count, columns)).toBe(rows);
+  });
+
+  it('knows the short last row', () => {
+    expect(rowItems(4, 23, 5)).toEqual({ start: 20, end: 23 });
+    expect(rowItems(0, 23, 5)).toEqual({ start: 0, end: 5 });
+  });
+});
+
+describe('rowsToDraw', () => {
+  it('draws the visible rows with their overscan, and the cursor row wherever it is', () => {
+    expect(rowsToDraw({ startIndex: 10, endIndex: 15, overscan: 2, count: 100 }, 12)).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
+    expect(rowsToDraw({ startIndex: 10, endIndex: 15, overscan: 0, count: 100 }, 16)).toEqual([10, 11, 12, 13, 14, 15, 16]);
+    expect(rowsToDraw({ startIndex: 10, endIndex: 15, overscan: 0, count: 100 }, 3)).toEqual([3, 10, 11, 12, 13, 14, 15]);
+    expect(rowsToDraw({ startIndex: 0, endIndex: 2, overscan: 3, count: 3 }, -1)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('nearLoadedEnd', () => {
+  it.each<[number, number, number, boolean]>([
+    [50, 60, 200, true],
+    [49, 60, 200, false],
+    [59, 60, 60, false],
+    [0, 0, 10, true],
+  ])('cursor %i of %i loaded, %i in all → %s', (cursor, loaded, total, expected) => {
+    expect(nearLoadedEnd(cursor, loaded, total, 10)).toBe(expected);
+  });
+});
