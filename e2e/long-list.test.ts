@@ -86,3 +86,25 @@ describe('a long list', () => {
     }
   });
 });
+
+describe('a covered screen', () => {
+  it('keeps what it drew and does not redraw on publications until it is on top again', async () => {
+    const screen = await openScreen(stack.browser, stack.services.components.url, { window: TV_WINDOW, path: '/?open=covered' });
+    try {
+      const count = screen.page.getByTestId('count');
+      const draws = screen.page.getByTestId('draws');
+      await screen.page.evaluate(() => window.publishCount(1));
+      await expect.poll(() => count.innerText()).toBe('1');
+      await screen.page.evaluate(() => window.cover(true));
+      const drawnWhenCovered = await draws.innerText();
+      for (let value = 2; value <= 6; value++) await screen.page.evaluate((next) => window.publishCount(next), value);
+      await screen.page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await count.innerText()).toBe('1');
+      expect(await draws.innerText()).toBe(drawnWhenCovered);
+      await screen.page.evaluate(() => window.cover(false));
+      await expect.poll(() => count.innerText()).toBe('6');
+    } finally {
+      await screen.close();
+    }
+  });
+});

@@ -14,14 +14,7 @@ import { ProviderApi } from './provider/provider-api.ts';
 import { SessionStore } from './provider/session-store.ts';
 import { getCatalogQueries, getCatalogSync } from './catalogue/catalog-services.ts';
 import { startShell } from './app/start-shell.tsx';
-
-/** The four long-lived services the root keeps for the life of the page. */
-export interface AppServices {
-  providerApi: ProviderApi;
-  accountService: AccountService;
-  watchHistory: WatchHistoryStore;
-  favourites: FavouritesStore;
-}
+import type { AppServices } from './screens/common/shell-services.ts';
 
 /** Start-up's services plus the one session store they share. */
 interface StartedServices extends AppServices {
@@ -46,8 +39,8 @@ void startApplication({
     return {
       providerApi: new ProviderApi(apiClient, sessions),
       accountService: new AccountService(new PanelApi(apiClient, configEndpoints(location.origin)), apiClient, sessions),
-      watchHistory: new WatchHistoryStore(favoritesContainer, sessions),
-      favourites: new FavouritesStore(favoritesContainer, sessions),
+      watchHistoryStore: new WatchHistoryStore(favoritesContainer, sessions),
+      favouritesStore: new FavouritesStore(favoritesContainer, sessions),
       sessions,
     };
   },
@@ -56,11 +49,7 @@ void startApplication({
     document.documentElement.lang = preferences.locale() === 'en_US' ? 'en-US' : 'pt-BR';
     startShell(
       {
-        providerApi: services.providerApi,
-        accountService: services.accountService,
-        watchHistoryStore: services.watchHistory,
-        favouritesStore: services.favourites,
-        sessions: services.sessions,
+        ...services,
         preferences,
         // The database code (SQLite, its worker) loads on the catalogue's first operation.
         catalogQueries: getCatalogQueries(),

@@ -34,7 +34,7 @@ export function LongList({ grid, count, columns, images }: { grid: boolean; coun
     return true;
   });
   return (
-    <div ref={focusNode} tabIndex={-1} className="screen-focus" style={{ height: '100vh', padding: 24, boxSizing: 'border-box' }}>
+    <div ref={focusNode} tabIndex={-1} className="screen-focus" style={{ height: '100%', padding: 24, boxSizing: 'border-box' }}>
       <VirtualGrid
         items={items}
         columns={shape.columns}

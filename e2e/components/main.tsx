@@ -3,7 +3,8 @@
 // &lang=en_US. The panel opens over an empty screen; what it returns is written to the result
 // line. ?open=header draws the header bar instead: &search=1 opens its search bar, &index=N
 // puts the remote cursor on item N, &text=... fills the search field. ?open=list and ?open=grid
-// draw a long list or poster grid (see long-lists.tsx).
+// draw a long list or poster grid (see long-lists.tsx); ?open=covered a screen that another
+// covers (see covered-screen.tsx).
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import { setLanguage } from '../../src/core/i18n.ts';
@@ -17,6 +18,7 @@ import { NoticeHost } from '../../src/screens/common/notice-host.tsx';
 import { NoticeCenter } from '../../src/screens/common/notices.ts';
 import { openKeyboard } from '../../src/screens/common/on-screen-keyboard.tsx';
 import { askPin } from '../../src/screens/common/pin-dialog.tsx';
+import { ScreenStage } from '../../src/screens/common/screen-stage.tsx';
 import { HeaderBar } from '../../src/screens/common/header-bar.tsx';
 import { Heart, MonitorPlay } from 'lucide-react';
 import { RemoteKeyDispatcher } from '../../src/screens/common/remote-key-dispatcher.ts';
@@ -27,6 +29,7 @@ import { useController } from '../../src/screens/common/use-controller.ts';
 import '../../src/app/theme.css';
 import './long-lists.css';
 import { LongList } from './long-lists.tsx';
+import { CoveredScreen } from './covered-screen.tsx';
 
 const query = new URLSearchParams(location.search);
 setLanguage(query.get('lang') ?? 'pt_BR');
@@ -67,6 +70,7 @@ function PanelsScreen() {
     const count = Number(query.get('count') ?? 3000);
     return <LongList grid={open === 'grid'} count={count} columns={Number(query.get('columns') ?? 5)} images={query.get('images')} />;
   }
+  if (open === 'covered') return <CoveredScreen />;
   return <Panels />;
 }
 
@@ -134,12 +138,14 @@ function Panels() {
 
 createRoot(document.getElementById('root')!).render(
   <ShellContext.Provider value={shell}>
-    <ScreenContext.Provider value={{ entry: navigator.current, current: true }}>
-      <div className="route">
-        <PanelsScreen />
-      </div>
-    </ScreenContext.Provider>
-    <ModalHost modals={modals} />
-    <NoticeHost notices={notices} />
+    <ScreenStage>
+      <ScreenContext.Provider value={{ entry: navigator.current, current: true }}>
+        <div className="route">
+          <PanelsScreen />
+        </div>
+      </ScreenContext.Provider>
+      <ModalHost modals={modals} />
+      <NoticeHost notices={notices} />
+    </ScreenStage>
   </ShellContext.Provider>,
 );

@@ -3,6 +3,7 @@ import { CircleAlert } from 'lucide-react';
 import type { RouteEntry } from '../core/navigator.ts';
 import { ModalHost } from '../screens/common/modal-host.tsx';
 import { NoticeHost } from '../screens/common/notice-host.tsx';
+import { ScreenStage } from '../screens/common/screen-stage.tsx';
 import { ScreenContext, ShellContext, useRemovalGuard, useScreenKeys, useShell, type Shell } from '../screens/common/shell-context.ts';
 import { isActivationKey } from '../screens/common/remote-navigation.ts';
 import { useController } from '../screens/common/use-controller.ts';
@@ -15,11 +16,13 @@ export function AppRoot({ shell }: { shell: Shell }) {
   const stack = useController(shell.navigator);
   return (
     <ShellContext.Provider value={shell}>
-      {stack.map((entry, index) => (
-        <RouteView key={entry.key} entry={entry} current={index === stack.length - 1} />
-      ))}
-      <ModalHost modals={shell.modals} />
-      <NoticeHost notices={shell.notices} />
+      <ScreenStage>
+        {stack.map((entry, index) => (
+          <RouteView key={entry.key} entry={entry} current={index === stack.length - 1} />
+        ))}
+        <ModalHost modals={shell.modals} />
+        <NoticeHost notices={shell.notices} />
+      </ScreenStage>
     </ShellContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ArrowBigUp, Check, Delete, Space } from 'lucide-react';
 import {
   displayedText,
@@ -12,9 +12,10 @@ import {
   type KeyboardState,
 } from './keyboard-state.ts';
 import type { ModalLayer } from './modal-layer.ts';
-import { scaleFor, useModalKeys, useWindowHeight } from './shell-context.ts';
+import { scaleFor, useModalKeys, useScreenHeight } from './shell-context.ts';
 import type { TextController } from './text-controller.ts';
 import { useController } from './use-controller.ts';
+import { useStableCallback } from './use-latest.ts';
 import './common.css';
 
 /** How long the last typed character of a masked field shows in clear. */
@@ -45,7 +46,7 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
   const [justTyped, setJustTyped] = useState(false);
   const revealTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { text } = useController(controller);
-  const scale = scaleFor(useWindowHeight(), 620, 0.6, 1.0);
+  const scale = scaleFor(useScreenHeight(), 620, 0.6, 1.0);
 
   useEffect(() => () => clearTimeout(revealTimer.current), []);
 
@@ -69,11 +70,7 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
 
   // A tap first moves the cursor to the key, then presses it.
   const tap = (row: number, column: number, key: KeyboardKey) => apply(pressKeyboardKey({ ...state, row, column }, controller.text, key));
-  const latestTap = useRef(tap);
-  useLayoutEffect(() => {
-    latestTap.current = tap;
-  });
-  const onTap = useCallback((row: number, column: number, key: KeyboardKey) => latestTap.current(row, column, key), []);
+  const onTap = useStableCallback(tap);
 
   return (
     <div className="modal-barrier keyboard-barrier" onClick={close}>

@@ -1,8 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { Check, Delete, Lock } from 'lucide-react';
 import { initialPinPadState, PIN_LENGTH, pinPadKeyDown, pinPadKeys, pressPinPadKey, type PinPadKey, type PinPadStep } from './pin-pad-state.ts';
 import type { ModalLayer } from './modal-layer.ts';
-import { scaleFor, useModalKeys, useTranslate, useWindowHeight } from './shell-context.ts';
+import { scaleFor, useModalKeys, useTranslate, useScreenHeight } from './shell-context.ts';
+import { useStableCallback } from './use-latest.ts';
 import './common.css';
 
 /** Asks for a four-digit PIN; null when the viewer cancels. */
@@ -19,7 +20,7 @@ interface PinDialogProps {
 function PinDialog({ title, message, close }: PinDialogProps) {
   const translate = useTranslate();
   const [state, setState] = useState(initialPinPadState);
-  const height = useWindowHeight();
+  const height = useScreenHeight();
   const scale = scaleFor(height, 560, 0.55, 1.0);
 
   const apply = (step: PinPadStep) => {
@@ -33,11 +34,7 @@ function PinDialog({ title, message, close }: PinDialogProps) {
 
   // A tap first moves the cursor to the key, then presses it.
   const tap = (index: number) => apply(pressPinPadKey({ ...state, cursor: index }, pinPadKeys[index]!));
-  const latestTap = useRef(tap);
-  useLayoutEffect(() => {
-    latestTap.current = tap;
-  });
-  const onTap = useCallback((index: number) => latestTap.current(index), []);
+  const onTap = useStableCallback(tap);
 
   return (
     <div className="modal-barrier pin-barrier" onClick={() => close(null)}>

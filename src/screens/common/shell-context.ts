@@ -8,6 +8,7 @@ import type { ShellServices } from './shell-services.ts';
 import type { NoticeCenter } from './notices.ts';
 import type { KeyHandler, RemoteKeyDispatcher } from './remote-key-dispatcher.ts';
 import { isTvLayout } from './remote-navigation.ts';
+import { layoutSize } from './screen-scale.ts';
 import { useLatest } from './use-latest.ts';
 
 export interface ConfirmOptions {
@@ -119,8 +120,14 @@ function subscribeResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-export function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerHeight);
+/** The screen's height in layout pixels (540 on a 16:9 television), following every resize. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeResize, () => layoutSize(window.innerWidth, window.innerHeight).height);
+}
+
+/** How many window pixels one layout pixel takes: 1 on phones, min(width / 960, height / 540) on televisions. */
+export function useLayoutScale(): number {
+  return useSyncExternalStore(subscribeResize, () => layoutSize(window.innerWidth, window.innerHeight).scale);
 }
 
 /** Whether the window is television-wide, following every resize. */

@@ -5,7 +5,8 @@ import type { LogicalKey } from '../../platform/remote-keys.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { expiryText } from '../account-values.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
-import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useWindowHeight } from '../common/shell-context.ts';
+import { useLatest } from '../common/use-latest.ts';
+import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
@@ -37,7 +38,7 @@ export function HomeScreen() {
   const { controllers, navigator } = shell;
   const homeFeed = controllers.get('homeFeed');
   const feed = useController(homeFeed);
-  const scale = homeScale(useWindowHeight());
+  const scale = homeScale(useScreenHeight());
   const [cursor, setCursor] = useState<HomeCursor>(initialHomeCursor);
   const [clock, setClock] = useState(() => clockText(new Date()));
   const [expDate, setExpDate] = useState<string | null>(null);
@@ -65,7 +66,8 @@ export function HomeScreen() {
   const title = focusedTitle(cursor, feed);
   // A new wait starts only when the cursor reaches another title, not on every redraw.
   const titleId = title === null ? '' : `${title.kind}:${title.key}`;
-  useEffect(() => lookup.focus(title), [lookup, titleId]);
+  const latestTitle = useLatest(title);
+  useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId, latestTitle]);
   const backdrop = lookup.pictureOf(title);
 
   const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length };

@@ -4,7 +4,7 @@ import type { TranslationKey } from '../../core/i18n.ts';
 import { submitSignInForm, tvDemoCode } from '../../provider/sign-in-form.ts';
 import { openKeyboard } from '../common/on-screen-keyboard.tsx';
 import { TextController } from '../common/text-controller.ts';
-import { useScreenKeys, useShell, useTranslate, useTvLayout, useWindowHeight } from '../common/shell-context.ts';
+import { useScreenKeys, useShell, useTranslate, useTvLayout, useScreenHeight } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import type { PairingTexts } from '../../platform/pairing-protocol.ts';
@@ -32,7 +32,7 @@ export function TvSignInScreen() {
   const authController = shell.controllers.get('auth');
   const auth = useController(authController);
   const tvLayout = useTvLayout();
-  const height = useWindowHeight();
+  const height = useScreenHeight();
   const [texts] = useState(() => [new TextController(), new TextController(), new TextController()] as const);
   const [focus, setFocus] = useState<TvSignInFocus>(TvSignInFocus.UserName);
   const [passwordShown, setPasswordShown] = useState(false);
