@@ -1,14 +1,15 @@
 import type { LogicalKey } from './remote-navigation.ts';
 import { isActivationKey, isArrowKey } from './remote-navigation.ts';
 import { isDigitKey } from '../../platform/remote-keys.ts';
+import { moveInGrid, moveOfArrow } from './navigation-engine.ts';
 
 /** Keypad keys 0 to 11, three to a row: 1 2 3 / 4 5 6 / 7 8 9 / delete 0 OK. */
 export const pinPadKeys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'delete', '0', 'ok'] as const;
 export type PinPadKey = (typeof pinPadKeys)[number];
 
 export const PIN_LENGTH = 4;
-const columns = 3;
-const rows = pinPadKeys.length / columns;
+// Three keys a row; the cursor stops at every edge.
+const keypad = { count: pinPadKeys.length, columns: 3 } as const;
 
 export interface PinPadState {
   readonly digits: string;
@@ -33,27 +34,14 @@ export function pressPinPadKey(state: PinPadState, key: PinPadKey): PinPadStep {
   return next.digits.length === PIN_LENGTH ? { state: next, close: next.digits } : { state: next };
 }
 
-function moveCursor(cursor: number, key: LogicalKey): number {
-  const row = Math.floor(cursor / columns);
-  const column = cursor % columns;
-  switch (key) {
-    case 'ArrowLeft':
-      return column > 0 ? cursor - 1 : cursor;
-    case 'ArrowRight':
-      return column < columns - 1 ? cursor + 1 : cursor;
-    case 'ArrowUp':
-      return row > 0 ? cursor - columns : cursor;
-    case 'ArrowDown':
-      return row < rows - 1 ? cursor + columns : cursor;
-    default:
-      return cursor;
-  }
-}
-
 /** Every key is consumed by the dialog; this says what it does. */
 export function pinPadKeyDown(state: PinPadState, key: LogicalKey): PinPadStep {
-  if (isArrowKey(key)) return { state: { ...state, cursor: moveCursor(state.cursor, key) } };
+  if (isArrowKey(key)) {
+    const moved = moveInGrid(state.cursor, keypad, moveOfArrow(key));
+    return 'index' in moved ? { state: { ...state, cursor: moved.index } } : { state };
+  }
   if (isActivationKey(key)) return pressPinPadKey(state, pinPadKeys[state.cursor]!);
+  // Backspace deletes here, so of the back keys only these two close the dialog.
   if (key === 'Escape' || key === 'GoBack') return { state, close: null };
   if (isDigitKey(key)) return pressPinPadKey(state, key);
   if (key === 'Backspace') return pressPinPadKey(state, 'delete');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ArrowKey } from '../../platform/remote-keys.ts';
-import { HomeZone, homeCursorKeys, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
+import { HomeZone, homeCursorKey, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
 import { clockText, homeScale } from './home-layout.ts';
 
 function press(rows: HomeRows, ...keys: ArrowKey[]): HomeCursor {
-  return keys.reduce((cursor, key) => homeCursorKeys[key](cursor, rows), initialHomeCursor);
+  return keys.reduce((cursor, key) => homeCursorKey(cursor, key, rows), initialHomeCursor);
 }
 
 describe('home cursor', () => {
@@ -30,6 +30,18 @@ describe('home cursor', () => {
   it('keeps each row its own index, and the menu index while in a row', () => {
     const cursor = press({ menu: 8, movies: 5, series: 5 }, 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight');
     expect(cursor).toEqual({ zone: HomeZone.Series, menuIndex: 2, movieIndex: 1, seriesIndex: 2 });
+  });
+});
+
+describe('a held arrow on home', () => {
+  it('moves along the menu and a row, but never into another row', () => {
+    const rows = { menu: 8, movies: 5, series: 5 };
+    const held = (cursor: HomeCursor, key: ArrowKey) => homeCursorKey(cursor, key, rows, true);
+    expect(held(initialHomeCursor, 'ArrowRight').menuIndex).toBe(2);
+    expect(held(initialHomeCursor, 'ArrowDown')).toBe(initialHomeCursor);
+    const inMovies = press(rows, 'ArrowDown');
+    expect(held(inMovies, 'ArrowRight').movieIndex).toBe(1);
+    expect(held(inMovies, 'ArrowUp').zone).toBe(HomeZone.Movies);
   });
 });
 

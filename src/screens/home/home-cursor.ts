@@ -1,4 +1,13 @@
 import type { ArrowKey } from '../../platform/remote-keys.ts';
+import {
+  moveInZones,
+  moveOfArrow,
+  rowShape,
+  zoneCursor,
+  type CursorMove,
+  type ZoneLayout,
+  type ZoneMoveOptions,
+} from '../common/navigation-engine.ts';
 
 /** Which part holds the remote cursor: the menu bar, the movie row or the series row. */
 export type HomeZone = 0 | 1 | 2;
@@ -22,35 +31,28 @@ export interface HomeRows {
 /** The cursor when the screen opens: on the menu entry "Home". */
 export const initialHomeCursor: HomeCursor = { zone: HomeZone.Menu, menuIndex: 1, movieIndex: 0, seriesIndex: 0 };
 
-const clamp = (value: number, last: number) => Math.max(0, Math.min(value, last));
+type Zone = 'menu' | 'movies' | 'series';
+const zones: readonly Zone[] = ['menu', 'movies', 'series'];
 
-function zoneHasCards(zone: number, rows: HomeRows): boolean {
-  return zone === HomeZone.Menu || (zone === HomeZone.Movies && rows.movies > 0) || (zone === HomeZone.Series && rows.series > 0);
+// The menu bar above the movie row above the series row; a row without cards is passed over.
+function layoutOf(rows: HomeRows): ZoneLayout<Zone> {
+  return {
+    shapes: { menu: rowShape(rows.menu), movies: rowShape(rows.movies), series: rowShape(rows.series) },
+    neighbours: { menu: { down: 'movies' }, movies: { up: 'menu', down: 'series' }, series: { up: 'movies' } },
+  };
 }
 
-function along(cursor: HomeCursor, step: number, rows: HomeRows): HomeCursor {
-  switch (cursor.zone) {
-    case HomeZone.Menu:
-      return { ...cursor, menuIndex: clamp(cursor.menuIndex + step, rows.menu - 1) };
-    case HomeZone.Movies:
-      return rows.movies === 0 ? cursor : { ...cursor, movieIndex: clamp(cursor.movieIndex + step, rows.movies - 1) };
-    case HomeZone.Series:
-      return rows.series === 0 ? cursor : { ...cursor, seriesIndex: clamp(cursor.seriesIndex + step, rows.series - 1) };
-  }
+function move(cursor: HomeCursor, rows: HomeRows, direction: CursorMove, options: ZoneMoveOptions): HomeCursor {
+  const from = zoneCursor<Zone>(zones[cursor.zone]!, { menu: cursor.menuIndex, movies: cursor.movieIndex, series: cursor.seriesIndex });
+  const to = moveInZones(from, layoutOf(rows), direction, options);
+  if (to === from) return cursor;
+  return { zone: zones.indexOf(to.zone) as HomeZone, menuIndex: to.positions.menu, movieIndex: to.positions.movies, seriesIndex: to.positions.series };
 }
 
-// Up and down skip a row that has no cards; there is nothing above the menu or below the series.
-function across(cursor: HomeCursor, step: number, rows: HomeRows): HomeCursor {
-  for (let zone = cursor.zone + step; zone >= HomeZone.Menu && zone <= HomeZone.Series; zone += step) {
-    if (zoneHasCards(zone, rows)) return { ...cursor, zone: zone as HomeZone };
-  }
-  return cursor;
+/**
+ * What each (already rotated) arrow does to the cursor. A held arrow's repeats stay in the
+ * row or the menu they move along.
+ */
+export function homeCursorKey(cursor: HomeCursor, key: ArrowKey, rows: HomeRows, repeat = false): HomeCursor {
+  return move(cursor, rows, moveOfArrow(key), { stayInZone: repeat });
 }
-
-/** What each (already rotated) arrow does to the cursor. */
-export const homeCursorKeys: Readonly<Record<ArrowKey, (cursor: HomeCursor, rows: HomeRows) => HomeCursor>> = {
-  ArrowRight: (cursor, rows) => along(cursor, +1, rows),
-  ArrowLeft: (cursor, rows) => along(cursor, -1, rows),
-  ArrowDown: (cursor, rows) => across(cursor, +1, rows),
-  ArrowUp: (cursor, rows) => across(cursor, -1, rows),
-};

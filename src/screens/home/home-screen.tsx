@@ -11,7 +11,7 @@ import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
 import { CatalogRefreshIndicator } from './catalog-refresh-indicator.tsx';
-import { HomeZone, homeCursorKeys, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
+import { HomeZone, homeCursorKey, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
 import { clockText, homeScale } from './home-layout.ts';
 import { homeMenu, type HomeMenuAction } from './home-menu.ts';
 import { HomeMenuBar } from './home-menu-bar.tsx';
@@ -99,9 +99,9 @@ export function HomeScreen() {
     else runMenuAction(homeMenu[at.menuIndex]!.action);
   };
 
-  const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey) => {
+  const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey, repeat: boolean) => {
     if (isArrowKey(key)) {
-      setCursor(homeCursorKeys[key](cursor, rows));
+      setCursor(homeCursorKey(cursor, key, rows, repeat));
       return true;
     }
     if (isActivationKey(key)) {

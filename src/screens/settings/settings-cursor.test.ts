@@ -21,7 +21,13 @@ describe('settings keys', () => {
     ['list: the A button runs the row', row(4), 'GameButtonA', { type: 'run', row: 4 }],
     ['list: left is swallowed', row(1), 'ArrowLeft', { type: 'swallow' }],
     ['list: the remote back key reaches the platform', row(1), 'GoBack', { type: 'pass' }],
+    ['list: Backspace, a set-top remote\'s back, reaches the platform', row(1), 'Backspace', { type: 'pass' }],
   ])('%s', (_case, cursor, key, outcome) => {
-    expect(settingsKey(cursor, key)).toEqual(outcome);
+    expect(settingsKey(cursor, key, 6)).toEqual(outcome);
+  });
+
+  it('counts the rows drawn', () => {
+    expect(settingsKey(row(2), 'ArrowDown', 3)).toEqual({ type: 'move', cursor: row(2) });
+    expect(settingsKey(row(6), 'ArrowDown', 8)).toEqual({ type: 'move', cursor: row(7) });
   });
 });

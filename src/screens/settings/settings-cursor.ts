@@ -1,4 +1,5 @@
 import type { LogicalKey } from '../../platform/remote-keys.ts';
+import { clampIndex, listShape, moveInGrid } from '../common/navigation-engine.ts';
 import { isActivationKey, isSystemBackKey } from '../common/remote-navigation.ts';
 
 /** Where the remote cursor is: nowhere yet, on the header's back item, or on an action row. */
@@ -6,8 +7,6 @@ export type SettingsCursor =
   | { readonly area: 'none' }
   | { readonly area: 'header' }
   | { readonly area: 'list'; readonly row: number };
-
-export const SETTINGS_ROW_COUNT = 6;
 
 /** What one (already rotated) key does on the settings screen. */
 export type SettingsKeyOutcome =
@@ -23,7 +22,8 @@ export const initialSettingsCursor: SettingsCursor = { area: 'none' };
 
 const firstRow: SettingsKeyOutcome = { type: 'move', cursor: { area: 'list', row: 0 } };
 
-export function settingsKey(cursor: SettingsCursor, key: LogicalKey): SettingsKeyOutcome {
+/** `rowCount` is the number of action rows drawn. */
+export function settingsKey(cursor: SettingsCursor, key: LogicalKey, rowCount: number): SettingsKeyOutcome {
   // The system back keys always reach the platform, so the remote's back button works in every area.
   if (isSystemBackKey(key)) return { type: 'pass' };
   if (key === 'Escape') return { type: 'back' };
@@ -34,11 +34,11 @@ export function settingsKey(cursor: SettingsCursor, key: LogicalKey): SettingsKe
       if (key === 'ArrowDown') return firstRow;
       return isActivationKey(key) ? { type: 'back' } : { type: 'swallow' };
     case 'list':
-      if (key === 'ArrowUp') {
-        return { type: 'move', cursor: cursor.row === 0 ? { area: 'header' } : { area: 'list', row: cursor.row - 1 } };
-      }
-      if (key === 'ArrowDown') {
-        return { type: 'move', cursor: { area: 'list', row: Math.min(cursor.row + 1, SETTINGS_ROW_COUNT - 1) } };
+      if (key === 'ArrowUp' || key === 'ArrowDown') {
+        const moved = moveInGrid(cursor.row, listShape(rowCount), key === 'ArrowUp' ? 'up' : 'down');
+        if ('index' in moved) return { type: 'move', cursor: { area: 'list', row: moved.index } };
+        // Above the first row is the header's back item; below the last there is nothing.
+        return { type: 'move', cursor: moved.edge === 'up' ? { area: 'header' } : { area: 'list', row: clampIndex(cursor.row, rowCount) } };
       }
       return isActivationKey(key) ? { type: 'run', row: cursor.row } : { type: 'swallow' };
   }

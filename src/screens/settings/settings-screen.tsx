@@ -124,7 +124,7 @@ export function SettingsScreen() {
   };
 
   const rootRef = useScreenKeys<HTMLDivElement>((key) => {
-    const outcome = settingsKey(cursor, key);
+    const outcome = settingsKey(cursor, key, rows.length);
     switch (outcome.type) {
       case 'move':
         setCursor(outcome.cursor);

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, Hash, Lock, User } from 'lucide-react';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { phoneDemoCode, submitSignInForm, type SignInFields } from '../../provider/sign-in-form.ts';
+import { listShape, moveInGrid, moveOfArrow } from '../common/navigation-engine.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
@@ -39,8 +40,9 @@ export function SignInScreen() {
     const controls = [...inputs.current, button.current];
     const at = controls.findIndex((control) => control !== null && control === document.activeElement);
     if (key === 'ArrowDown' || key === 'ArrowUp') {
-      const next = at < 0 ? 0 : Math.max(0, Math.min(controls.length - 1, at + (key === 'ArrowDown' ? 1 : -1)));
-      controls[next]?.focus();
+      const moved = moveInGrid(at, listShape(controls.length), moveOfArrow(key));
+      if (at < 0) controls[0]?.focus();
+      else if ('index' in moved) controls[moved.index]?.focus();
       return true;
     }
     if (isActivationKey(key) && at === controls.length - 1) {
