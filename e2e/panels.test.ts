@@ -17,7 +17,7 @@ const result = (screen: Screen) => screen.page.getByTestId('result').innerText()
 /** The panel's answer arrives a moment after the key that closed it. */
 const expectResult = (screen: Screen, expected: string) => expect.poll(() => result(screen)).toBe(expected);
 const keyboardText = (screen: Screen) => screen.page.getByTestId('keyboard-text').innerText();
-const cursorKey = (screen: Screen) => screen.page.locator('.keyboard-key.selected').getAttribute('data-key');
+const cursorKey = (screen: Screen) => screen.page.locator('.keyboard-key.highlighted').getAttribute('data-key');
 
 describe('on-screen keyboard', () => {
   it('types "Ab1@" with shift, the digits row and the symbols layout; Escape does nothing', async () => {

@@ -28,7 +28,7 @@ export async function typeWithRemote(screen: Screen, text: string): Promise<void
 
 /** Fills the television sign-in form: OK opens the keyboard on each field, then down to the next one. */
 export async function fillTvSignInForm(screen: Screen, username: string, password: string, panelCode: string): Promise<void> {
-  await screen.page.locator('.tv-field.focused').waitFor();
+  await screen.page.locator('.tv-field.highlighted').waitFor();
   for (const text of [username, password, panelCode]) {
     await screen.press('Enter');
     await screen.page.locator('.keyboard-panel').waitFor();

@@ -120,7 +120,7 @@ describe('exit dialog', () => {
       await screen.waitForRoute('/welcome');
       await screen.press('GoBack');
       expect(await exitDialogText(screen)).toContain('Exit app');
-      const selected = screen.page.locator('.confirm-button.selected');
+      const selected = screen.page.locator('.confirm-button.highlighted');
       await screen.press('ArrowDown');
       expect(await selected.innerText()).toBe('No');
       await screen.press('ArrowUp');

@@ -36,7 +36,7 @@ function ConfirmDialog({ title, message, confirmLabel, cancelLabel, close }: Con
           <button
             type="button"
             tabIndex={-1}
-            className={selected === 'cancel' ? 'confirm-button selected' : 'confirm-button'}
+            className={selected === 'cancel' ? 'confirm-button highlighted' : 'confirm-button'}
             onClick={() => close(false)}
           >
             {cancelLabel}
@@ -44,7 +44,7 @@ function ConfirmDialog({ title, message, confirmLabel, cancelLabel, close }: Con
           <button
             type="button"
             tabIndex={-1}
-            className={selected === 'confirm' ? 'confirm-button primary selected' : 'confirm-button primary'}
+            className={selected === 'confirm' ? 'confirm-button primary highlighted' : 'confirm-button primary'}
             onClick={() => close(true)}
           >
             {confirmLabel}

@@ -97,7 +97,7 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
                   row={row}
                   column={column}
                   face={keyFace(state, key)}
-                  selected={state.row === row && state.column === column}
+                  highlighted={state.row === row && state.column === column}
                   shiftOn={key === 'shift' && state.shift}
                   onTap={onTap}
                 />
@@ -115,15 +115,15 @@ interface KeyCapProps {
   row: number;
   column: number;
   face: string;
-  selected: boolean;
+  highlighted: boolean;
   shiftOn: boolean;
   onTap: (row: number, column: number, key: KeyboardKey) => void;
 }
 
 // An arrow press redraws only the two keys the cursor moved between.
-const KeyCap = memo(function KeyCap({ keyName, row, column, face, selected, shiftOn, onTap }: KeyCapProps) {
+const KeyCap = memo(function KeyCap({ keyName, row, column, face, highlighted, shiftOn, onTap }: KeyCapProps) {
   const classes = ['keyboard-key'];
-  if (selected) classes.push('selected');
+  if (highlighted) classes.push('highlighted');
   if (keyName === 'done') classes.push('done');
   if (keyName === 'space') classes.push('space');
   if (shiftOn) classes.push('shift-on');

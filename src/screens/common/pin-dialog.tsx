@@ -57,7 +57,7 @@ function PinDialog({ title, message, close }: PinDialogProps) {
         </div>
         <div className="pin-pad">
           {pinPadKeys.map((key, index) => (
-            <PinKey key={key} index={index} padKey={key} selected={state.cursor === index} onTap={onTap} />
+            <PinKey key={key} index={index} padKey={key} highlighted={state.cursor === index} onTap={onTap} />
           ))}
         </div>
         <button type="button" tabIndex={-1} className="pin-cancel" onClick={() => close(null)}>
@@ -71,13 +71,13 @@ function PinDialog({ title, message, close }: PinDialogProps) {
 interface PinKeyProps {
   index: number;
   padKey: PinPadKey;
-  selected: boolean;
+  highlighted: boolean;
   onTap: (index: number) => void;
 }
 
-const PinKey = memo(function PinKey({ index, padKey, selected, onTap }: PinKeyProps) {
+const PinKey = memo(function PinKey({ index, padKey, highlighted, onTap }: PinKeyProps) {
   const classes = ['pin-key'];
-  if (selected) classes.push('selected');
+  if (highlighted) classes.push('highlighted');
   if (padKey === 'ok') classes.push('ok');
   return (
     <button type="button" tabIndex={-1} className={classes.join(' ')} data-key={padKey} onClick={() => onTap(index)}>

@@ -192,7 +192,7 @@ export function SettingsScreen() {
               className={[
                 'settings-row',
                 row.danger === true ? 'danger' : '',
-                cursor.area === 'list' && cursor.row === index ? 'selected' : '',
+                cursor.area === 'list' && cursor.row === index ? 'highlighted' : '',
               ].join(' ')}
               onClick={() => {
                 setCursor({ area: 'list', row: index });

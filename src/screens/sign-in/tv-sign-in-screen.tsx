@@ -117,7 +117,7 @@ export function TvSignInScreen() {
           <button
             type="button"
             tabIndex={-1}
-            className={focus === TvSignInFocus.Button ? 'tv-sign-in-button focused' : 'tv-sign-in-button'}
+            className={focus === TvSignInFocus.Button ? 'tv-sign-in-button highlighted' : 'tv-sign-in-button'}
             onClick={() => {
               setFocus(TvSignInFocus.Button);
               submit();
@@ -154,7 +154,7 @@ function TvTextField({ field, text, focused, tvLayout, masked, onToggleMask, onT
   const { Icon } = field;
   const EyeIcon = masked ? Eye : EyeOff;
   return (
-    <div className={focused ? 'tv-field focused' : 'tv-field'} data-testid={`tv-field-${field.label}`} onClick={onTap}>
+    <div className={focused ? 'tv-field highlighted' : 'tv-field'} data-testid={`tv-field-${field.label}`} onClick={onTap}>
       <div className="tv-field-body">
         <span className="tv-field-label">{translate(field.label)}</span>
         {tvLayout ? (
