@@ -35,7 +35,8 @@ const steps = (screen: Screen) => screen.page.evaluate(() => (window as unknown 
 
 describe('a long list', () => {
   it('scrolls 3,000 rows to the end by presses and a held key, the cursor in view at every step', { timeout: 180_000 }, async () => {
-    const screen = await openScreen(stack.browser, stack.services.components.url, { window: TV_WINDOW, path: '/?open=list&count=3000' });
+    // Loaded 60 at a time, as a category's pages are, the next page asked for near the end.
+    const screen = await openScreen(stack.browser, stack.services.components.url, { window: TV_WINDOW, path: '/?open=list&count=3000&page=60' });
     try {
       await screen.page.getByTestId('long-list').waitFor();
       const startNodes = await screen.domNodeCount();
@@ -45,7 +46,9 @@ describe('a long list', () => {
       // Single presses move a row each however fast they come; a held key's repeats one row a
       // frame, so the presses take the list most of the way.
       for (let press = 0; press < 2700; press++) await screen.page.keyboard.press('ArrowDown');
-      expect(await screen.highlighted()).toEqual(['Title 2701']);
+      // Pages come as the cursor nears the end of what is loaded; a press faster than the
+      // page waits at its end.
+      expect(Number((await screen.highlighted())[0]!.slice('Title '.length))).toBeGreaterThan(60);
       while ((await screen.highlighted())[0] !== 'Title 3000') await screen.hold('ArrowDown', 100);
       await screen.hold('ArrowDown', 20);
       expect(await screen.highlighted()).toEqual(['Title 3000']);

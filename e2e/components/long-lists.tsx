@@ -1,7 +1,8 @@
 // A long list or poster grid moved by the remote, for the browser test that scrolls to the end
 // and for the key-press benchmark: ?open=list&count=N, or ?open=grid&count=N&columns=5 with
-// &images=<base address> for posters loaded from there.
-import { useState } from 'react';
+// &images=<base address> for posters loaded from there. &page=N loads the entries N at a time, the
+// next page a moment after the cursor nears the end of what is loaded, as a category does.
+import { useCallback, useRef, useState } from 'react';
 import { Film } from 'lucide-react';
 import { moveInGrid, moveOfArrow, type GridShape } from '../../src/screens/common/navigation-engine.ts';
 import { PosterImage } from '../../src/screens/common/poster-image.tsx';
@@ -23,8 +24,25 @@ function entries(count: number, images: string | null): Entry[] {
   }));
 }
 
-export function LongList({ grid, count, columns, images }: { grid: boolean; count: number; columns: number; images: string | null }) {
-  const [items] = useState(() => entries(count, images));
+interface LongListProps {
+  grid: boolean;
+  count: number;
+  columns: number;
+  images: string | null;
+  /** Entries a page; 0 loads them all at once. */
+  page: number;
+}
+
+export function LongList({ grid, count, columns, images, page }: LongListProps) {
+  const [all] = useState(() => entries(count, images));
+  const [loaded, setLoaded] = useState(page > 0 ? Math.min(page, count) : count);
+  const items = loaded === all.length ? all : all.slice(0, loaded);
+  const requested = useRef(loaded);
+  const loadNext = useCallback(() => {
+    if (requested.current > loaded) return;
+    requested.current = loaded + page;
+    setTimeout(() => setLoaded((now) => Math.min(now + page, count)), 20);
+  }, [loaded, page, count]);
   const [cursor, setCursor] = useState(0);
   const shape: GridShape = { count: items.length, columns: grid ? columns : 1 };
   const focusNode = useScreenKeys<HTMLDivElement>((key) => {
@@ -45,6 +63,8 @@ export function LongList({ grid, count, columns, images }: { grid: boolean; coun
         keyOf={(entry) => entry.id}
         onTap={setCursor}
         testId="long-list"
+        total={count}
+        onNearEnd={page > 0 ? loadNext : undefined}
         renderCell={(entry, highlighted) =>
           grid ? (
             <div className={highlighted ? 'long-list-poster highlighted' : 'long-list-poster'} data-key={entry.name}>

@@ -68,7 +68,7 @@ function PanelsScreen() {
   const open = query.get('open');
   if (open === 'list' || open === 'grid') {
     const count = Number(query.get('count') ?? 3000);
-    return <LongList grid={open === 'grid'} count={count} columns={Number(query.get('columns') ?? 5)} images={query.get('images')} />;
+    return <LongList grid={open === 'grid'} count={count} columns={Number(query.get('columns') ?? 5)} images={query.get('images')} page={Number(query.get('page') ?? 0)} />;
   }
   if (open === 'covered') return <CoveredScreen />;
   return <Panels />;

@@ -5,7 +5,7 @@ import { ModalHost } from '../screens/common/modal-host.tsx';
 import { NoticeHost } from '../screens/common/notice-host.tsx';
 import { ScreenStage } from '../screens/common/screen-stage.tsx';
 import { ScreenContext, ShellContext, useRemovalGuard, useScreenKeys, useShell, type Shell } from '../screens/common/shell-context.ts';
-import { isActivationKey } from '../screens/common/remote-navigation.ts';
+import { isActivationKey, isBackKey } from '../screens/common/remote-navigation.ts';
 import { useController } from '../screens/common/use-controller.ts';
 import { routeTable } from './routes.ts';
 import './theme.css';
@@ -71,7 +71,7 @@ class RouteFailure extends Component<{ children: ReactNode }, { failed: boolean 
 function FailedScreen() {
   const shell = useShell();
   const focusNode = useScreenKeys<HTMLDivElement>((key) => {
-    if (key !== 'Escape' && !isActivationKey(key)) return false;
+    if (!isBackKey(key) && !isActivationKey(key)) return false;
     shell.systemBack();
     return true;
   });

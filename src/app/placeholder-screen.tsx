@@ -1,6 +1,6 @@
 import type { RouteArgs, RouteName } from '../core/navigator.ts';
 import { useScreenKeys, useScreenPlace, useShell } from '../screens/common/shell-context.ts';
-import { isActivationKey } from '../screens/common/remote-navigation.ts';
+import { isActivationKey, isBackKey } from '../screens/common/remote-navigation.ts';
 
 export interface PlaceholderOptions<R extends RouteName> {
   /** The title drawn, from the route's arguments. */
@@ -14,7 +14,7 @@ export function placeholderScreen<R extends RouteName>({ title }: PlaceholderOpt
     const { entry } = useScreenPlace();
     const goBack = () => shell.systemBack();
     const focusNode = useScreenKeys<HTMLDivElement>((key) => {
-      if (key !== 'Escape' && !isActivationKey(key)) return false;
+      if (!isBackKey(key) && !isActivationKey(key)) return false;
       goBack();
       return true;
     });
