@@ -170,13 +170,19 @@ export class Screen {
 
   /**
    * The items under the remote's cursor (elements with the class "highlighted") in the layer that
-   * takes the keys, each by its label: `data-key`, else `aria-label`, else its text.
+   * takes the keys, each by its label: `data-key`, else `aria-label`, else `title`, else its text.
    */
   highlighted(): Promise<string[]> {
     return this.keyLayer()
       .locator('.highlighted')
       .evaluateAll((elements) =>
-        elements.map((element) => element.getAttribute('data-key') ?? element.getAttribute('aria-label') ?? (element as HTMLElement).innerText.trim()),
+        elements.map(
+          (element) =>
+            element.getAttribute('data-key') ??
+            element.getAttribute('aria-label') ??
+            element.getAttribute('title') ??
+            (element as HTMLElement).innerText.trim(),
+        ),
       );
   }
 

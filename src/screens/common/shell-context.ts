@@ -9,6 +9,7 @@ import type { NoticeCenter } from './notices.ts';
 import type { KeyHandler, RemoteKeyDispatcher } from './remote-key-dispatcher.ts';
 import { isTvLayout } from './remote-navigation.ts';
 import { layoutSize } from './screen-scale.ts';
+import { useController } from './use-controller.ts';
 import { useLatest } from './use-latest.ts';
 
 export interface ConfirmOptions {
@@ -102,17 +103,13 @@ export function useRemovalGuard(guard: RemovalGuard): void {
   useEffect(() => navigator.guard(entry.key, () => latest.current()), [navigator, entry.key, latest]);
 }
 
-/** translate(key) in the current language; the component redraws when the language switches. */
+/**
+ * translate(key) in the current language; the component redraws when the language switches (a
+ * covered screen when it is on top again).
+ */
 export function useTranslate(): (key: TranslationKey | (string & {})) => string {
-  const locale = useSyncExternalStore(subscribeLocale, () => currentLocale.state);
+  const locale = useController(currentLocale);
   return useCallback((key: TranslationKey | (string & {})) => translateIn(locale, key), [locale]);
-}
-
-function subscribeLocale(onChange: () => void): () => void {
-  const unsubscribe = currentLocale.subscribe(onChange);
-  return () => {
-    unsubscribe();
-  };
 }
 
 function subscribeResize(onChange: () => void): () => void {
