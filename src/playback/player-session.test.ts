@@ -121,6 +121,22 @@ describe('PlayerSession', () => {
     expect(session.state).toMatchObject({ playing: true, failed: false });
   });
 
+  it('asks again, a little later each time, while the panel still refuses the account a second stream', async () => {
+    const engine = new FakeMediaEngine({ [LIVE]: { opens: 'by-itself' }, [OTHER]: { opens: 'refused' } });
+    const waits: number[] = [];
+    const session = new PlayerSession({ engine, userAgent: UA, wait: async (ms) => void waits.push(ms) });
+    const failedOnTheWay: boolean[] = [];
+    session.addListener(() => failedOnTheWay.push(session.state.failed));
+    await session.open(LIVE);
+    await session.open(OTHER);
+    // Once at once after stopping the previous stream, then after each pause.
+    expect(waits).toEqual([500, 1000, 1500, 2000]);
+    expect(engine.players).toHaveLength(7);
+    expect(engine.open).toEqual([engine.latest]);
+    expect(failedOnTheWay.filter(Boolean)).toHaveLength(1);
+    expect(session.state).toMatchObject({ failed: true, failure: 'refused' });
+  });
+
   it('does not ask again for a stream that is missing, nor after a failed previous one', async () => {
     const engine = new FakeMediaEngine({ [LIVE]: { opens: 'by-itself' }, [OTHER]: { opens: 'not-found' } });
     const { session } = sessionOn(engine);

@@ -46,7 +46,14 @@ export interface PlayerSessionOptions {
    * refuses the next, which is then tried once more after the previous has stopped.
    */
   readonly singleStream?: boolean;
+  /** Waits `ms` milliseconds; the page's clock by default. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
+
+/** Pauses before asking again for a stream the panel refused, while it frees the account's previous one. */
+const REFUSED_RETRY_MS = [500, 1000, 1500, 2000];
+
+const pageWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stateFrom(value: EngineValue): PlayerState {
   const failed = value.error !== undefined;
@@ -75,6 +82,8 @@ export class PlayerSession {
   readonly #listeners = new Set<SessionListener>();
   /** Stops listening, per engine player. */
   readonly #unlisten = new Map<EnginePlayer, () => void>();
+  /** Players whose open has not ended yet. */
+  readonly #opening = new Set<EnginePlayer>();
 
   constructor(options: PlayerSessionOptions) {
     this.#options = options;
@@ -121,14 +130,26 @@ export class PlayerSession {
     if (this.#released) return;
     let player = this.#start(address);
     let failure = await this.#initialise(player);
-    if (failure && this.#mayBeRefusedForPrevious(player, previous)) {
-      // The panel may refuse a second stream of the account: stop the previous and ask again.
-      await this.#drop(previous!);
+    let waits = 0;
+    for (let attempt = 0; failure && this.#player === player && !this.#released; attempt += 1) {
+      const previousHeld = previous !== null && this.#unlisten.has(previous);
+      const why = player.value.failure;
+      if (previousHeld && attempt === 0 && previous.value.error === undefined && why !== 'not-found' && why !== 'cannot-decode') {
+        // The panel may refuse a second stream of the account: stop the previous and ask again.
+        await this.#drop(previous);
+      } else if (why === 'refused' && previous !== null && waits < REFUSED_RETRY_MS.length) {
+        // A panel frees the account's stream a moment after the previous one stopped.
+        await this.#wait(REFUSED_RETRY_MS[waits]!);
+        waits += 1;
+      } else {
+        break;
+      }
       await this.#drop(player);
-      if (this.#player !== player || this.#released) return;
+      if (this.#player !== player || this.#released) break;
       player = this.#start(address);
       failure = await this.#initialise(player);
     }
+    this.#opening.delete(player);
     if (this.#player === player && !this.#released) {
       const state = stateFrom(player.value);
       this.#setState(
@@ -201,19 +222,17 @@ export class PlayerSession {
       headers: { 'User-Agent': this.#options.userAgent },
     });
     this.#player = player;
+    this.#opening.add(player);
     this.#unlisten.set(
       player,
-      player.onChange(() => this.#setState(stateFrom(player.value))),
+      player.onChange(() => {
+        const state = stateFrom(player.value);
+        // A failure while opening may still be retried; the open reports how it ended.
+        this.#setState(state.failed && this.#opening.has(player) ? { ...state, failed: false, failure: null, buffering: true } : state);
+      }),
     );
     this.#setState(INITIAL_PLAYER_STATE);
     return player;
-  }
-
-  /** A live previous stream may be why a panel refused this one; a missing or undecodable stream is not. */
-  #mayBeRefusedForPrevious(player: EnginePlayer, previous: EnginePlayer | null): boolean {
-    if (previous === null || !this.#unlisten.has(previous) || previous.value.error !== undefined) return false;
-    const failure = player.value.failure;
-    return this.#player === player && !this.#released && failure !== 'not-found' && failure !== 'cannot-decode';
   }
 
   /** Initialises and plays; answers whether that failed. */
@@ -227,11 +246,16 @@ export class PlayerSession {
     }
   }
 
+  #wait(ms: number): Promise<void> {
+    return (this.#options.wait ?? pageWait)(ms);
+  }
+
   async #drop(player: EnginePlayer): Promise<void> {
     const unlisten = this.#unlisten.get(player);
     if (unlisten === undefined) return;
     this.#unlisten.delete(player);
     unlisten();
+    this.#opening.delete(player);
     try {
       await player.release();
     } catch {

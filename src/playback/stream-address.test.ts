@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AccountInfo } from '../provider/account-session.ts';
 import {
+  allowsOneStream,
   alternativeLiveAddresses,
   episodeAddress,
   liveAddress,
@@ -34,8 +36,11 @@ describe('stream addresses', () => {
     expect(url.search + url.hash).toBe('');
   });
 
-  it('read the account, with "null" for missing parts', () => {
+  it('read the account, with "null" for missing parts, and whether it holds one stream only', () => {
     expect(streamCredentials(null)).toEqual({ base: 'null', username: 'null', password: 'null' });
+    const account = (max: string) => ({ user_info: { max_connections: max } as AccountInfo, server_info: null });
+    expect([' 1', '2', '0', 'null'].map((max) => allowsOneStream(account(max)))).toEqual([true, false, false, false]);
+    expect(allowsOneStream(null)).toBe(false);
   });
 });
 

@@ -98,3 +98,8 @@ export function streamKind(address: string): StreamKind {
   if (lower.includes('.mpd')) return 'dash';
   return 'none';
 }
+
+/** The account may hold a single stream at a time: a player stops the previous stream before the next. */
+export function allowsOneStream(session: AccountSession | null): boolean {
+  return session?.user_info?.max_connections.trim() === '1';
+}
