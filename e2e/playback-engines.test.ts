@@ -93,6 +93,7 @@ describe('the player session on the browser engines', () => {
       const video = await screen.videoState();
       expect(video.showsPicture).toBe(true);
       expect(video.width).toBe(320);
+      expect((await status(screen.page)).state.noSound).toBe(false);
     } finally {
       await screen.close();
     }
@@ -112,6 +113,17 @@ describe('the player session on the browser engines', () => {
       await expect.poll(async () => (await status(screen.page)).state.position).toBeGreaterThan(before.state.position + 9_000_000);
       await playsOn(screen, 0.5);
       expect(ranges).toContain(206);
+      expect((await screen.videoState()).showsPicture).toBe(true);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('plays a film given as DASH', async () => {
+    const screen = await openPage([movieAddress(viewer, String(FILM), 'mpd')]);
+    try {
+      await playsOn(screen, 1);
+      expect((await status(screen.page)).state.duration).toBeGreaterThan(19_000_000);
       expect((await screen.videoState()).showsPicture).toBe(true);
     } finally {
       await screen.close();

@@ -68,7 +68,8 @@ class BrowserPlayer implements EnginePlayer {
   #failure: { failure: PlaybackFailure; description: string } | null = null;
   #released = false;
   #settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
-  #playingFrom: number | null = null;
+  #lastTime = 0;
+  #playedSeconds = 0;
   #noSound = false;
 
   constructor(address: string, options: EnginePlayerOptions, gateway: MediaGateway) {
@@ -209,16 +210,17 @@ class BrowserPlayer implements EnginePlayer {
   /** A stream that declares audio, plays on, and yet decodes none has sound this browser cannot decode. */
   #watchSound(playing: boolean): void {
     const decoded = (this.#video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount;
+    const time = this.#video.currentTime;
+    const step = time - this.#lastTime;
+    this.#lastTime = time;
     if (decoded === undefined) return;
     if (decoded > 0) {
       this.#noSound = false;
       return;
     }
-    if (!playing) return;
-    this.#playingFrom ??= this.#video.currentTime;
-    if (this.#attachment?.declaresAudio === true && this.#video.currentTime - this.#playingFrom >= SILENCE_SECONDS) {
-      this.#noSound = true;
-    }
+    // Only time played counts: a seek or a jump to the live edge decodes nothing.
+    if (playing && step > 0 && step < 1) this.#playedSeconds += step;
+    if (this.#attachment?.declaresAudio === true && this.#playedSeconds >= SILENCE_SECONDS) this.#noSound = true;
   }
 
   async play(): Promise<void> {

@@ -16,6 +16,13 @@ interface LoaderHooks {
   segment(bytes: Uint8Array): void;
 }
 
+/** A response header from the request behind a load (the loader's own reader passes only numbers). */
+function headerOf(details: unknown, name: string): string | null {
+  if (details instanceof XMLHttpRequest) return details.getResponseHeader(name);
+  if (details instanceof Response) return details.headers.get(name);
+  return null;
+}
+
 function mediaLoader(hooks: LoaderHooks): HlsConfig['loader'] {
   const Base = Hls.DefaultConfig.loader;
   return class MediaLoader extends Base {
@@ -37,8 +44,8 @@ function mediaLoader(hooks: LoaderHooks): HlsConfig['loader'] {
         super.load(context, config, {
           ...callbacks,
           onSuccess: (response, stats, ctx, details) => {
-            const finalUrl = this.getResponseHeader?.(RELAY_FINAL_URL_HEADER) ?? upstream;
-            const finalId = this.getResponseHeader?.(MEDIA_FINAL_ID_HEADER) ?? null;
+            const finalUrl = headerOf(details, RELAY_FINAL_URL_HEADER) ?? upstream;
+            const finalId = headerOf(details, MEDIA_FINAL_ID_HEADER);
             if (finalId !== null) hooks.routes.learn(finalUrl, `${MEDIA_PATH}/${finalId}`);
             ctx.url = upstream;
             // Relative entries of a playlist resolve against where the panel finally served it.
