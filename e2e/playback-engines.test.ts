@@ -73,7 +73,7 @@ const status = async (page: Page): Promise<Status> => JSON.parse(await page.loca
 
 /** Waits until the stream plays and its position has moved by `seconds`. */
 async function playsOn(screen: Screen, seconds: number): Promise<void> {
-  await expect.poll(async () => (await status(screen.page)).state.playing, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await status(screen.page)).state.playing, { timeout: 30_000 }).toBe(true);
   const from = (await screen.videoState()).currentTime;
   await expect.poll(async () => (await screen.videoState()).currentTime - from, { timeout: 15_000 + seconds * 2000 }).toBeGreaterThan(seconds);
 }

@@ -130,8 +130,8 @@ describe('PlayerSession', () => {
     await session.open(LIVE);
     await session.open(OTHER);
     // Once at once after stopping the previous stream, then after each pause.
-    expect(waits).toEqual([500, 1000, 1500, 2000]);
-    expect(engine.players).toHaveLength(7);
+    expect(waits).toEqual([500, 1000, 1500, 2000, 3000]);
+    expect(engine.players).toHaveLength(8);
     expect(engine.open).toEqual([engine.latest]);
     expect(failedOnTheWay.filter(Boolean)).toHaveLength(1);
     expect(session.state).toMatchObject({ failed: true, failure: 'refused' });

@@ -51,7 +51,7 @@ export interface PlayerSessionOptions {
 }
 
 /** Pauses before asking again for a stream the panel refused, while it frees the account's previous one. */
-const REFUSED_RETRY_MS = [500, 1000, 1500, 2000];
+const REFUSED_RETRY_MS = [500, 1000, 1500, 2000, 3000];
 
 const pageWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
