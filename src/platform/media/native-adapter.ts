@@ -6,14 +6,23 @@ import { elementTextTracks, failureOfStatus, trackListOf, type AttachContext, ty
 export function attachNative(context: AttachContext): MediaAttachment {
   const { video, path } = context;
   const events = new AbortController();
+  let reloaded = false;
   video.addEventListener(
     'error',
     () => {
-      // The element says "format error" for a missing file too: ask the gateway what it answers.
+      // The element says "format error" for a missing or refused file too: ask the gateway what it answers.
       void fetch(path, { headers: { range: 'bytes=0-0' }, credentials: 'same-origin' }).then(
         (response) => {
           void response.body?.cancel();
-          context.fail(response.ok ? 'cannot-decode' : failureOfStatus(response.status), 'media element error');
+          if (!response.ok) {
+            context.fail(failureOfStatus(response.status), 'media element error');
+          } else if (!reloaded) {
+            // It answers now: what failed was the moment (a panel freeing the account's previous stream).
+            reloaded = true;
+            video.src = path;
+          } else {
+            context.fail('cannot-decode', 'media element error');
+          }
         },
         () => context.fail('no-connection', 'media element error'),
       );
