@@ -171,6 +171,20 @@ describe('PlayerSession', () => {
     expect(states).toHaveLength(notified);
   });
 
+  it('opens a live stream again when asked, and leaves a film where it is', async () => {
+    const engine = new FakeMediaEngine({ [LIVE]: { opens: 'by-itself' }, [FILM]: { opens: 'by-itself', value: { duration: 60_000_000 } } });
+    const { session } = sessionOn(engine);
+    await session.reopenLive();
+    expect(engine.players).toHaveLength(0);
+    await session.open(LIVE);
+    await session.reopenLive();
+    expect(engine.players.map((player) => player.address)).toEqual([LIVE, LIVE]);
+    expect(engine.open).toEqual([engine.latest]);
+    await session.open(FILM);
+    await session.reopenLive();
+    expect(engine.players).toHaveLength(3);
+  });
+
   it('create starts opening at once', () => {
     const engine = new FakeMediaEngine();
     const session = PlayerSession.create(LIVE, { engine, userAgent: UA });

@@ -163,6 +163,15 @@ export class PlayerSession {
     if (this.#released) await this.#drop(player);
   }
 
+  /**
+   * Opens a live stream again, at its live edge: for a page back from the background, whose
+   * stream has fallen behind its live window. A film or an episode (it has a duration) stays.
+   */
+  async reopenLive(): Promise<void> {
+    if (this.#address === null || this.#state.duration > 0) return;
+    await this.open(this.#address);
+  }
+
   async play(): Promise<void> {
     await this.#player?.play();
   }

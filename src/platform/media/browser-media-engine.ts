@@ -72,11 +72,11 @@ class BrowserPlayer implements EnginePlayer {
   #playedSeconds = 0;
   #noSound = false;
 
-  constructor(address: string, options: EnginePlayerOptions, gateway: MediaGateway) {
+  constructor(address: string, options: EnginePlayerOptions, gateway: MediaGateway, direct: boolean) {
     this.#address = address;
     this.#options = options;
     this.#gateway = gateway;
-    this.#routes = new MediaRoutes(gateway, this.#userAgent);
+    this.#routes = new MediaRoutes(gateway, this.#userAgent, direct);
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -282,6 +282,18 @@ function sameValue(a: EngineValue, b: EngineValue): boolean {
 /** The browser's engine; every stream goes through `gateway` (the page's own by default). */
 export function createBrowserMediaEngine(gateway: MediaGateway = createMediaGateway()): MediaEngine {
   return {
-    createPlayer: (address, options) => new BrowserPlayer(address, options, gateway),
+    createPlayer: (address, options) => new BrowserPlayer(address, options, gateway, false),
+  };
+}
+
+/**
+ * The same engine loading every stream straight from its address, without the gateway: only for
+ * measuring what the gateway adds, against a panel that sends CORS headers. It cannot send the
+ * User-Agent, and the addresses it loads carry the password.
+ */
+export function createDirectMediaEngine(): MediaEngine {
+  const gateway: MediaGateway = { open: async (url) => url };
+  return {
+    createPlayer: (address, options) => new BrowserPlayer(address, options, gateway, true),
   };
 }

@@ -22,7 +22,8 @@ const DOWNLOAD_FAILURES = new Set<number>([
 function manifestPath(context: AttachContext): string {
   const url = new URL(context.address);
   const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
-  return name === '' ? context.path : `${context.path}/${name}${url.search}`;
+  // Loaded straight, the address is its own path.
+  return name === '' || context.path === context.address ? context.path : `${context.path}/${name}${url.search}`;
 }
 
 export function attachDash(context: AttachContext): MediaAttachment {

@@ -44,7 +44,8 @@ function mediaLoader(hooks: LoaderHooks): HlsConfig['loader'] {
         super.load(context, config, {
           ...callbacks,
           onSuccess: (response, stats, ctx, details) => {
-            const finalUrl = headerOf(details, RELAY_FINAL_URL_HEADER) ?? upstream;
+            // Loaded straight (no /media), the response's own address is the final one.
+            const finalUrl = headerOf(details, RELAY_FINAL_URL_HEADER) ?? (path === upstream ? response.url : upstream);
             const finalId = headerOf(details, MEDIA_FINAL_ID_HEADER);
             if (finalId !== null) hooks.routes.learn(finalUrl, `${MEDIA_PATH}/${finalId}`);
             ctx.url = upstream;

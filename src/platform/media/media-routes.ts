@@ -16,10 +16,13 @@ export class MediaRoutes {
   readonly #routes: Route[] = [];
   readonly #gateway: MediaGateway;
   readonly #userAgent: string;
+  readonly #direct: boolean;
 
-  constructor(gateway: MediaGateway, userAgent: string) {
+  /** `direct`: every address is loaded as it stands (a bench's comparison without the gateway). */
+  constructor(gateway: MediaGateway, userAgent: string, direct = false) {
     this.#gateway = gateway;
     this.#userAgent = userAgent;
+    this.#direct = direct;
   }
 
   /** `path` ("/media/<id>") streams `url`. */
@@ -29,6 +32,7 @@ export class MediaRoutes {
 
   /** The path for `url` that needs no new id, or null. */
   known(url: string): string | null {
+    if (this.#direct) return url;
     for (const route of this.#routes) {
       if (route.url === url) return route.path;
     }
