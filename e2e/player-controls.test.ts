@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../demo-panel/server.ts';
 import { usePlayerStack } from './player-page/player-stack.ts';
 
 const stack = usePlayerStack();
@@ -17,33 +18,35 @@ async function openControls(query: string) {
 
 describe('the full-screen live controls', () => {
   it('hide 5 s after the last key; while hidden, OK or an arrow only shows them again', async () => {
-    const screen = await openControls('duration=120&position=60');
+    const address = `${stack.services.panel.url}/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/1.ts`;
+    const screen = await openControls(`address=${encodeURIComponent(address)}`);
     const { page } = screen;
-    await expect.poll(() => focusedControl(page)).toBe('control-rewind');
+    await expect.poll(() => focusedControl(page)).toBe('control-play-pause');
     await page.clock.runFor(5000);
     await expect.poll(() => controlsShown(page)).toBe('false');
 
+    const playPauseLabel = await page.getByTestId('control-play-pause').innerText();
     await screen.press('Enter');
     await expect.poll(() => controlsShown(page)).toBe('true');
-    expect(await page.getByTestId('position-label').innerText()).toBe('01:00');
+    expect(await page.getByTestId('control-play-pause').innerText()).toBe(playPauseLabel);
     await page.clock.runFor(5000);
     await expect.poll(() => controlsShown(page)).toBe('false');
     await screen.press('ArrowRight');
     await expect.poll(() => controlsShown(page)).toBe('true');
-    expect(await focusedControl(page)).toBe('control-rewind');
+    expect(await focusedControl(page)).toBe('control-play-pause');
 
     // A key 4 s after the previous one keeps them for 5 s more.
     await page.clock.runFor(4000);
     await screen.press('ArrowRight');
-    expect(await focusedControl(page)).toBe('control-play-pause');
+    expect(await focusedControl(page)).toBe('control-aspect');
     await page.clock.runFor(4999);
     expect(await controlsShown(page)).toBe('true');
     await page.clock.runFor(1);
     await expect.poll(() => controlsShown(page)).toBe('false');
-    // The controls take no touches while hidden: a tap on Play/Pause only shows them.
-    await page.getByTestId('control-play-pause').click({ force: true });
+    // The controls take no touches while hidden: a tap on the aspect button only shows them.
+    await page.getByTestId('control-aspect').click({ force: true });
     await expect.poll(() => controlsShown(page)).toBe('true');
-    expect(await page.getByTestId('control-play-pause').innerText()).toBe('Pause');
+    expect(await page.getByTestId('control-aspect').innerText()).toBe('16:9');
   });
 
   it('"-10s" goes ten seconds back, the aspect button draws the picture at its ratio, Escape leaves full screen', async () => {
@@ -106,5 +109,24 @@ describe('the full-screen live controls', () => {
     expect(await page.getByTestId('track-chooser').count()).toBe(0);
     await page.getByTestId('control-aud').click({ force: true });
     expect(await page.getByTestId('track-chooser').count()).toBe(0);
+  });
+
+  it('on the browser\'s engines, say that a stream that is not found cannot be played, and never reopen it', async () => {
+    const address = `${stack.services.panel.url}/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/99999.ts`;
+    const screen = await stack.open(`show=live-controls&address=${encodeURIComponent(address)}`);
+    const status = screen.page.getByTestId('player-status');
+    await expect.poll(() => status.getAttribute('data-status'), { timeout: 20000 }).toBe('cannot-play');
+    expect(await status.innerText()).toBe('This stream cannot be played.\nThe provider does not have it (not found).');
+    expect(await screen.page.evaluate(() => (window as unknown as { playerPage: { opened: string[] } }).playerPage.opened)).toEqual([address]);
+  });
+
+  it('on the browser\'s engines, offer the audio and subtitle tracks of a stream with two languages', async () => {
+    const address = `${stack.services.panel.url}/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/3.m3u8`;
+    const screen = await stack.open(`show=live-controls&address=${encodeURIComponent(address)}`);
+    const { page } = screen;
+    await expect.poll(() => page.getByTestId('control-aud').innerText(), { timeout: 20000 }).toBe('AUD\n2');
+    expect(await page.getByTestId('control-sub').innerText()).toBe('SUB\n1');
+    await screen.press('ArrowLeft', 'ArrowUp', 'ArrowRight', 'Enter');
+    expect(await page.getByTestId('track-chooser').locator('.track-chooser-row').count()).toBe(2);
   });
 });

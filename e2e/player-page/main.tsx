@@ -2,10 +2,17 @@
 // The page signs in to the demo panel first (?user=&password=), then draws what ?show= names:
 // guide (the programme guide panel for &stream=ID, none without it); live-controls (the
 // full-screen live controls over a session of the hand-driven engine: &duration=S, &position=S
-// and &tracks=1 say what its stream reports). `window.playerPage` holds that engine.
+// and &tracks=1 say what its stream reports; with &address= on the browser's engines); live-player (the live player route for &address=,
+// on the browser's engines). `window.playerPage` holds the hand-driven engine, the addresses the
+// live player opened and the delays of the reopens it scheduled.
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FakeMediaEngine } from '../../src/playback/fake-media-engine.ts';
+import type { MediaEngine } from '../../src/playback/media-engine.ts';
+import { createBrowserMediaEngine } from '../../src/platform/media/browser-media-engine.ts';
+import { LivePlayerScreen } from '../../src/screens/player/live-player-screen.tsx';
+import { PlayerServicesContext, type PlayerServices } from '../../src/screens/player/player-sessions.ts';
+import { useController } from '../../src/screens/common/use-controller.ts';
 import { PlayerSession } from '../../src/playback/player-session.ts';
 import { LiveControls, type LiveControlsHandle } from '../../src/screens/player/live-controls.tsx';
 import { setLanguage } from '../../src/core/i18n.ts';
@@ -61,11 +68,11 @@ const shell: Shell = {
   systemBack: () => void navigator.systemBack(),
   loadCategoryLists: unused('category lists'),
 };
-shell.keys.setCurrentScreen(navigator.current.key);
 document.addEventListener('keydown', (event) => {
   if (shell.keys.dispatch(event)) event.preventDefault();
 });
 
+const USER_AGENT = 'PexoraApp/1.0 (web) SMART-TV';
 const seconds = (name: string) => Number(query.get(name) ?? 0) * 1_000_000;
 const FAKE_ADDRESS = 'http://127.0.0.1:9/live/demo/demo/1.ts';
 const withTracks = query.get('tracks') === '1';
@@ -84,11 +91,38 @@ const fakeEngine = new FakeMediaEngine(
     return picture;
   },
 );
-Object.assign(window, { playerPage: { engine: fakeEngine } });
+const opened: string[] = [];
+const reopenDelays: number[] = [];
+Object.assign(window, { playerPage: { engine: fakeEngine, opened, reopenDelays } });
+
+const browserEngine = createBrowserMediaEngine();
+const recordingEngine: MediaEngine = {
+  createPlayer(address, options) {
+    opened.push(address);
+    return browserEngine.createPlayer(address, options);
+  },
+};
+const playerServices: PlayerServices = {
+  createSession: (address) => PlayerSession.create(address, { engine: recordingEngine, userAgent: USER_AGENT }),
+  // The page's own timers (the test's clock), with each delay written down.
+  reopenTimers: {
+    setTimeout: (callback, ms) => {
+      reopenDelays.push(ms);
+      return setTimeout(callback, ms);
+    },
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+};
+if (query.get('show') === 'live-player') {
+  navigator.open(routeNames.livePlayer, { address: query.get('address') ?? '', channelName: 'Canal Demo', logoUrl: '' });
+}
 
 /** The live browser's side of the full-screen controls: its session, and its keys passed on. */
 function FullScreenHost() {
-  const [session] = useState(() => PlayerSession.create(FAKE_ADDRESS, { engine: fakeEngine, userAgent: 'PexoraApp/1.0 (web) SMART-TV' }));
+  const [session] = useState(() => {
+    const address = query.get('address');
+    return address === null ? PlayerSession.create(FAKE_ADDRESS, { engine: fakeEngine, userAgent: USER_AGENT }) : playerServices.createSession(address);
+  });
   const [fullScreen, setFullScreen] = useState(true);
   const controls = useRef<LiveControlsHandle>(null);
   const focusNode = useScreenKeys<HTMLDivElement>((key) => {
@@ -122,13 +156,25 @@ function Shown() {
   }
 }
 
-createRoot(document.getElementById('root')!).render(
-  <ShellContext.Provider value={shell}>
-    <ScreenContext.Provider value={{ entry: navigator.current, current: true }}>
-      <div className="route">
-        <Shown />
+/** The current route: the live player while it is open, else the panel the query names. */
+function PageRoute() {
+  const stack = useController(navigator);
+  const entry = stack[stack.length - 1]!;
+  shell.keys.setCurrentScreen(entry.key);
+  return (
+    <ScreenContext.Provider value={{ entry, current: true }}>
+      <div className="route" data-route={entry.route}>
+        {entry.route === routeNames.livePlayer ? <LivePlayerScreen args={entry.args} /> : <Shown />}
       </div>
     </ScreenContext.Provider>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ShellContext.Provider value={shell}>
+    <PlayerServicesContext.Provider value={playerServices}>
+      <PageRoute />
+    </PlayerServicesContext.Provider>
     <ModalHost modals={modals} />
     <NoticeHost notices={notices} />
   </ShellContext.Provider>,

@@ -71,7 +71,7 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.search]: placeholderScreen({ title: () => 'Search' }),
   [routeNames.movieDetails]: lazy(() => import('../screens/movie-details/movie-details-screen.tsx').then((m) => ({ default: m.MovieDetailsScreen }))),
   [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name ?? '' }),
-  [routeNames.livePlayer]: placeholderScreen<'/live-player'>({ title: ({ channelName }) => channelName }),
+  [routeNames.livePlayer]: lazy(() => import('../screens/player/live-player-screen.tsx').then((m) => ({ default: m.LivePlayerScreen }))),
   [routeNames.moviePlayer]: placeholderScreen<'/movie-player'>({ title: ({ title }) => title }),
   [routeNames.episodePlayer]: placeholderScreen<'/episode-player'>({ title: ({ episodes, startIndex }) => episodes[startIndex]?.title ?? '' }),
 };
