@@ -1,0 +1,502 @@
+import { StateController } from '../../core/state-controller.ts';
+import {
+  browseCategories,
+  continueWatchingEntries,
+  watchedLiveStream,
+  FAVOURITES_CATEGORY_ID,
+  CONTINUE_WATCHING_CATEGORY_ID,
+  type BrowseCategory,
+} from '../../catalogue/pseudo-categories.ts';
+import type { HistoryEntry } from '../../library/history-entry.ts';
+import type { Category, LiveStream } from '../../provider/stream-records.ts';
+import type { LogicalKey } from '../../platform/remote-keys.ts';
+import { isAdultName } from '../common/adult-lock.ts';
+import { headerIndexes, type HeaderIndexes } from '../common/header-index.ts';
+import { isActivationKey } from '../common/remote-navigation.ts';
+
+export const PAGE_SIZE = 60;
+export const SEARCH_LIMIT = 200;
+export const SEARCH_DEBOUNCE_MS = 250;
+/** The next page is asked for once the cursor is this close to the end. */
+export const LOAD_AHEAD_ROWS = 10;
+/** How long typed digits wait for the next one before jumping. */
+export const DIGIT_PAUSE_MS = 1500;
+const MAX_TYPED_DIGITS = 5;
+/** How long the banner of a channel switch stays. */
+export const BANNER_MS = 4000;
+
+export interface LiveBrowserState {
+  readonly categories: readonly BrowseCategory[];
+  readonly categoryCursor: number;
+  readonly channels: readonly LiveStream[];
+  readonly channelCursor: number;
+  readonly current: LiveStream | null;
+  /** The channel watched before the current one: what "0" returns to. */
+  readonly previous: LiveStream | null;
+  readonly query: string;
+  readonly searchResults: readonly LiveStream[];
+  readonly channelLoading: boolean;
+  readonly fullScreen: boolean;
+  readonly focusedColumn: 0 | 1;
+  readonly headerFocus: boolean;
+  readonly headerIndex: number;
+  readonly searchOpen: boolean;
+  readonly searchEditing: boolean;
+  readonly justSubmitted: boolean;
+  readonly counts: ReadonlyMap<string, number>;
+  readonly selectedCategoryId: string | null;
+  readonly loadedCount: number;
+  readonly moreAvailable: boolean;
+  readonly loadingMore: boolean;
+  /** Digits typed so far, waiting for the pause. */
+  readonly typedNumber: string;
+  /** The channel a switch from full screen just tuned to, shown briefly. */
+  readonly banner: LiveStream | null;
+  /** Bumped on every cursor move, so the lists scroll even when the index repeats. */
+  readonly moves: number;
+}
+
+export const initialLiveBrowserState: LiveBrowserState = {
+  categories: [],
+  categoryCursor: 0,
+  channels: [],
+  channelCursor: 0,
+  current: null,
+  previous: null,
+  query: '',
+  searchResults: [],
+  channelLoading: false,
+  fullScreen: false,
+  focusedColumn: 0,
+  headerFocus: false,
+  headerIndex: 0,
+  searchOpen: false,
+  searchEditing: false,
+  justSubmitted: false,
+  counts: new Map(),
+  selectedCategoryId: null,
+  loadedCount: 0,
+  moreAvailable: false,
+  loadingMore: false,
+  typedNumber: '',
+  banner: null,
+  moves: 0,
+};
+
+/** The channels the column shows: the loaded list, the catalogue's matches, or the list filtered in memory. */
+export function visibleChannels(state: LiveBrowserState): readonly LiveStream[] {
+  if (state.query === '') return state.channels;
+  if (state.selectedCategoryId !== null) return state.searchResults;
+  return state.channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(state.query));
+}
+
+export function liveHistoryEntry(channel: LiveStream, address: string): HistoryEntry {
+  return {
+    streamId: channel.stream_id ?? '',
+    image: channel.stream_icon ?? '',
+    title: channel.name ?? '',
+    stream: address,
+    sliderValue: 0,
+    durationStrm: 0,
+  };
+}
+
+/** Timers through which every delay runs, so that tests and the page's clock drive them. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface LiveBrowserWiring {
+  ensureSynced(): Promise<void>;
+  channelsPage(categoryId: string, limit: number, offset: number, filter?: string): Promise<LiveStream[]>;
+  channelCounts(): Promise<Map<string, number>>;
+  favourites(): readonly LiveStream[];
+  liveHistory(): readonly HistoryEntry[];
+  addLiveEntry(entry: HistoryEntry): void;
+  toggleLiveFavourite(channel: LiveStream, add: boolean): void;
+  /** The adult gate: yes when adult content may open. */
+  adultGate(): Promise<boolean>;
+  liveAddress(streamId: string): string;
+  /** Plays the address in a new session in place of the previous one. */
+  play(address: string, channel: LiveStream): void;
+  /** Leaves the screen. */
+  leave(): void;
+  tvLayout(): boolean;
+  timers: Timers;
+}
+
+const sameStream = (a: LiveStream | null, b: LiveStream | null) => a !== null && b !== null && a.stream_id === b.stream_id;
+
+/**
+ * The live TV browser's state and every rule of it: categories, pages, search, the header's
+ * cursor, previews, full screen and channel switching. The screen draws the state and forwards
+ * keys and taps; everything that waits re-checks that the screen is still shown and that what
+ * it was for (the category, the query) has not changed meanwhile.
+ */
+export class LiveBrowserController extends StateController<LiveBrowserState> {
+  readonly #wiring: LiveBrowserWiring;
+  #shown = true;
+  #searchTimer: unknown = null;
+  #digitTimer: unknown = null;
+  #bannerTimer: unknown = null;
+
+  constructor(wiring: LiveBrowserWiring) {
+    super(initialLiveBrowserState);
+    this.#wiring = wiring;
+  }
+
+  get visible(): readonly LiveStream[] {
+    return visibleChannels(this.state);
+  }
+
+  get header(): HeaderIndexes {
+    return headerIndexes({
+      actionCount: this.state.current === null ? 0 : 1,
+      hasSearch: true,
+      searchOpen: this.state.searchOpen,
+      tvLayout: this.#wiring.tvLayout(),
+    });
+  }
+
+  #set(patch: Partial<LiveBrowserState>): void {
+    const next = { ...this.state, ...patch };
+    // A filter can shorten the list under the cursor: keep the cursor on the last row.
+    const length = visibleChannels(next).length;
+    if (next.channelCursor > 0 && next.channelCursor >= length) next.channelCursor = Math.max(0, length - 1);
+    this.publish(next);
+  }
+
+  /** Opening: the categories already loaded, then the counts once the catalogue is ready. */
+  async open(categories: readonly Category[] | null): Promise<void> {
+    if (categories !== null && categories.length > 0) this.setCategories(categories);
+    await this.#wiring.ensureSynced().catch(() => {});
+    if (!this.#shown) return;
+    const counts = await this.#wiring.channelCounts().catch(() => null);
+    if (!this.#shown) return;
+    if (counts !== null) this.#set({ counts });
+    // A first page still on its way already reads the synchronised catalogue.
+    const { channels, selectedCategoryId, channelLoading } = this.state;
+    if (channels.length === 0 && selectedCategoryId !== null && !channelLoading) void this.loadCategory(selectedCategoryId);
+  }
+
+  dispose(): void {
+    this.#shown = false;
+    for (const timer of [this.#searchTimer, this.#digitTimer, this.#bannerTimer]) {
+      if (timer !== null) this.#wiring.timers.clearTimeout(timer);
+    }
+  }
+
+  /** Once only: the pseudo-categories and then the provider's, the first of which is loaded. */
+  setCategories(categories: readonly Category[]): void {
+    if (this.state.categories.length > 0) return;
+    this.#set({ categories: browseCategories(categories) });
+    if (categories.length > 0) {
+      this.#set({ categoryCursor: 2 });
+      void this.loadCategory(categories[0]!.category_id);
+    }
+  }
+
+  async loadCategory(id: string): Promise<void> {
+    this.#cancelSearch();
+    this.#set({
+      channels: [],
+      searchResults: [],
+      query: '',
+      channelCursor: 0,
+      channelLoading: true,
+      loadedCount: 0,
+      moreAvailable: false,
+      selectedCategoryId: id,
+    });
+    await this.#wiring.ensureSynced().catch(() => {});
+    if (!this.#shown || this.state.selectedCategoryId !== id) return;
+    const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, 0).catch((): LiveStream[] => []);
+    if (!this.#shown || this.state.selectedCategoryId !== id) return;
+    this.#set({ channels: rows, loadedCount: rows.length, moreAvailable: rows.length === PAGE_SIZE, channelLoading: false });
+  }
+
+  async selectCategory(index: number): Promise<void> {
+    const category = this.state.categories[index];
+    if (category === undefined) return;
+    const whole = (channels: readonly LiveStream[]) => {
+      this.#cancelSearch();
+      this.#set({
+        categoryCursor: index,
+        channels,
+        channelCursor: 0,
+        selectedCategoryId: null,
+        moreAvailable: false,
+        query: '',
+        searchResults: [],
+        channelLoading: false,
+      });
+    };
+    if (category.id === FAVOURITES_CATEGORY_ID) return whole([...this.#wiring.favourites()]);
+    if (category.id === CONTINUE_WATCHING_CATEGORY_ID) {
+      return whole(continueWatchingEntries(this.#wiring.liveHistory(), isAdultName).map(watchedLiveStream));
+    }
+    if ('category' in category && isAdultName(category.category.category_name)) {
+      if (!(await this.#wiring.adultGate()) || !this.#shown) return;
+    }
+    this.#set({ categoryCursor: index });
+    await this.loadCategory(category.id);
+  }
+
+  async loadMore(): Promise<void> {
+    const { loadingMore, moreAvailable, query, selectedCategoryId: id, loadedCount } = this.state;
+    if (loadingMore || !moreAvailable || query !== '' || id === null) return;
+    this.#set({ loadingMore: true });
+    const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, loadedCount).catch((): LiveStream[] | null => null);
+    if (!this.#shown) return;
+    if (this.state.selectedCategoryId !== id || rows === null) {
+      this.#set({ loadingMore: false });
+      return;
+    }
+    this.#set({
+      channels: [...this.state.channels, ...rows],
+      loadedCount: this.state.loadedCount + rows.length,
+      moreAvailable: rows.length === PAGE_SIZE,
+      loadingMore: false,
+    });
+  }
+
+  /** The list was scrolled to its end (by touch): ask for more as the remote does. */
+  listEndReached(): void {
+    void this.loadMore();
+  }
+
+  preview(channel: LiveStream, index: number): void {
+    const address = this.#wiring.liveAddress(channel.stream_id ?? '');
+    if (!isAdultName(channel.name)) this.#wiring.addLiveEntry(liveHistoryEntry(channel, address));
+    this.#wiring.play(address, channel);
+    const { current, previous } = this.state;
+    this.#set({
+      current: channel,
+      previous: current !== null && !sameStream(current, channel) ? current : previous,
+      channelCursor: index,
+      moves: this.state.moves + 1,
+    });
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (this.state.fullScreen !== fullScreen) this.#set({ fullScreen, banner: null });
+  }
+
+  activateChannel(index: number): void {
+    const channel = this.visible[index];
+    if (channel === undefined) return;
+    if (sameStream(channel, this.state.current)) this.setFullScreen(!this.state.fullScreen);
+    else this.preview(channel, index);
+  }
+
+  /** The system back while the screen is shown: leaves full screen instead of the screen. */
+  mayLeave(): boolean {
+    if (!this.state.fullScreen) return true;
+    this.setFullScreen(false);
+    return false;
+  }
+
+  get isFavourite(): boolean {
+    const { current } = this.state;
+    return current !== null && this.#wiring.favourites().some((entry) => entry.stream_id === current.stream_id);
+  }
+
+  toggleFavourite(): void {
+    const { current } = this.state;
+    if (current !== null) this.#wiring.toggleLiveFavourite(current, !this.isFavourite);
+  }
+
+  // Search through the header's field.
+
+  openSearch(): void {
+    this.#set({ searchOpen: true, headerFocus: true, headerIndex: 1 });
+  }
+
+  startEditing(): void {
+    this.#set({ searchOpen: true, searchEditing: true, headerFocus: true, headerIndex: 1 });
+  }
+
+  setSearchText(text: string): void {
+    const query = text.toLowerCase();
+    this.#cancelSearch();
+    this.#set(query === '' ? { query, searchResults: [] } : { query });
+    if (query === '') return;
+    this.#searchTimer = this.#wiring.timers.setTimeout(() => {
+      this.#searchTimer = null;
+      void this.#search(query);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async #search(query: string): Promise<void> {
+    const id = this.state.selectedCategoryId;
+    if (id === null) return;
+    const rows = await this.#wiring.channelsPage(id, SEARCH_LIMIT, 0, query).catch((): LiveStream[] => []);
+    if (!this.#shown || this.state.query !== query || this.state.selectedCategoryId !== id) return;
+    this.#set({ searchResults: rows, channelCursor: 0, moves: this.state.moves + 1 });
+  }
+
+  submitSearch(text: string): void {
+    this.#set({ justSubmitted: true });
+    this.setSearchText(text);
+    this.#set({ searchEditing: false, headerFocus: false });
+  }
+
+  closeSearch(): void {
+    this.setSearchText('');
+    this.#set({ searchOpen: false, searchEditing: false, headerFocus: false });
+  }
+
+  searchFieldBlurred(): void {
+    if (!this.#shown) return;
+    if (this.state.justSubmitted) this.#set({ justSubmitted: false });
+    else this.#set({ searchOpen: false, searchEditing: false });
+  }
+
+  #cancelSearch(): void {
+    if (this.#searchTimer !== null) this.#wiring.timers.clearTimeout(this.#searchTimer);
+    this.#searchTimer = null;
+  }
+
+  // Keys.
+
+  /** A key on the screen outside full screen and outside the search field; true when consumed. */
+  handleKey(key: LogicalKey): boolean {
+    if (this.state.headerFocus) return this.#headerKey(key);
+    if (this.#typeDigit(key)) return true;
+    const { focusedColumn, categories } = this.state;
+    const length = focusedColumn === 0 ? categories.length : this.visible.length;
+    const cursor = focusedColumn === 0 ? this.state.categoryCursor : this.state.channelCursor;
+    switch (key) {
+      case 'ArrowLeft':
+        if (focusedColumn === 1) this.#set({ focusedColumn: 0 });
+        return true;
+      case 'ArrowRight':
+        if (focusedColumn === 0) this.#set({ focusedColumn: 1 });
+        return true;
+      case 'ArrowUp':
+        if (cursor <= 0) this.#set({ headerFocus: true, headerIndex: 0 });
+        else this.#moveCursor(cursor - 1);
+        return true;
+      case 'ArrowDown': {
+        const next = Math.min(cursor + 1, Math.max(0, length - 1));
+        if (next !== cursor) this.#moveCursor(next);
+        if (focusedColumn === 1 && next >= length - LOAD_AHEAD_ROWS) void this.loadMore();
+        return true;
+      }
+      default:
+        if (!isActivationKey(key)) return false;
+        if (focusedColumn === 0) {
+          if (categories.length > 0) void this.selectCategory(cursor);
+        } else if (length > 0) {
+          this.activateChannel(cursor);
+        }
+        return true;
+    }
+  }
+
+  #moveCursor(index: number): void {
+    const moves = this.state.moves + 1;
+    this.#set(this.state.focusedColumn === 0 ? { categoryCursor: index, moves } : { channelCursor: index, moves });
+  }
+
+  #headerKey(key: LogicalKey): boolean {
+    const { headerIndex } = this.state;
+    const header = this.header;
+    if (key === 'ArrowDown') this.#set({ headerFocus: false });
+    else if (key === 'ArrowLeft') this.#set({ headerIndex: Math.max(0, headerIndex - 1) });
+    else if (key === 'ArrowRight') this.#set({ headerIndex: Math.min(header.last, headerIndex + 1) });
+    else if (key === 'Escape') this.#wiring.leave();
+    else if (isActivationKey(key)) this.activateHeader(headerIndex);
+    return true;
+  }
+
+  activateHeader(index: number): void {
+    const header = this.header;
+    if (index === header.back) this.#wiring.leave();
+    else if (this.state.searchOpen) {
+      if (index === header.searchField) this.startEditing();
+      else if (index === header.close) this.closeSearch();
+    } else if (header.actions.includes(index)) this.toggleFavourite();
+    else this.openSearch();
+  }
+
+  /**
+   * A key in full screen, before the live controls see it: channel switching and digits.
+   * Arrow Up and Down switch only while the controls are hidden. True when consumed.
+   */
+  handleFullScreenKey(key: string, controlsHidden: boolean): boolean {
+    if (this.#typeDigit(key)) return true;
+    const next = key === 'ChannelUp' || key === 'PageUp' || (controlsHidden && key === 'ArrowUp');
+    const previous = key === 'ChannelDown' || key === 'PageDown' || (controlsHidden && key === 'ArrowDown');
+    if (!next && !previous) return false;
+    void this.zap(next ? 1 : -1);
+    return true;
+  }
+
+  /** Switches to the neighbour of the playing channel in the visible list, paging on and wrapping round. */
+  async zap(step: 1 | -1): Promise<void> {
+    let list = this.visible;
+    if (list.length === 0) return;
+    const from = this.#currentIndex(list);
+    let target = from + step;
+    if (target >= list.length && this.state.moreAvailable) {
+      await this.loadMore();
+      if (!this.#shown) return;
+      list = this.visible;
+    }
+    if (target >= list.length) target = 0;
+    if (target < 0) target = list.length - 1;
+    this.#switchTo(list[target]!, target);
+  }
+
+  #currentIndex(list: readonly LiveStream[]): number {
+    const { current, channelCursor } = this.state;
+    const index = current === null ? -1 : list.findIndex((channel) => sameStream(channel, current));
+    return index >= 0 ? index : channelCursor;
+  }
+
+  #switchTo(channel: LiveStream, index: number): void {
+    if (sameStream(channel, this.state.current)) return;
+    this.preview(channel, index);
+    if (!this.state.fullScreen) return;
+    if (this.#bannerTimer !== null) this.#wiring.timers.clearTimeout(this.#bannerTimer);
+    this.#set({ banner: channel });
+    this.#bannerTimer = this.#wiring.timers.setTimeout(() => {
+      this.#bannerTimer = null;
+      if (this.#shown) this.#set({ banner: null });
+    }, BANNER_MS);
+  }
+
+  /** Digits gather into a channel number; "0" alone returns to the previous channel. */
+  #typeDigit(key: string): boolean {
+    if (key.length !== 1 || key < '0' || key > '9') return false;
+    const { typedNumber, previous } = this.state;
+    if (typedNumber === '' && key === '0') {
+      if (previous !== null) {
+        const list = this.visible;
+        const index = list.findIndex((channel) => sameStream(channel, previous));
+        this.#switchTo(previous, index >= 0 ? index : this.state.channelCursor);
+      }
+      return true;
+    }
+    if (this.#digitTimer !== null) this.#wiring.timers.clearTimeout(this.#digitTimer);
+    const typed = (typedNumber + key).slice(0, MAX_TYPED_DIGITS);
+    this.#set({ typedNumber: typed });
+    this.#digitTimer = this.#wiring.timers.setTimeout(() => {
+      this.#digitTimer = null;
+      if (this.#shown) this.#jumpToNumber(typed);
+    }, DIGIT_PAUSE_MS);
+    return true;
+  }
+
+  #jumpToNumber(typed: string): void {
+    this.#set({ typedNumber: '' });
+    const wanted = Number(typed);
+    const list = this.visible;
+    const index = list.findIndex((channel) => channel.num !== null && Number(channel.num) === wanted);
+    if (index < 0) return;
+    if (!this.state.fullScreen) this.#set({ focusedColumn: 1, headerFocus: false, channelCursor: index, moves: this.state.moves + 1 });
+    this.#switchTo(list[index]!, index);
+  }
+}
