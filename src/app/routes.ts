@@ -60,7 +60,7 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.splash]: SplashScreen,
   [routeNames.home]: lazy(() => import('../screens/home/home-screen.tsx').then((m) => ({ default: m.HomeScreen }))),
   [routeNames.intro]: lazy(() => import('../screens/sign-in/intro-screen.tsx').then((m) => ({ default: m.IntroScreen }))),
-  [routeNames.liveBrowser]: placeholderScreen({ title: () => 'Live TV' }),
+  [routeNames.liveBrowser]: lazy(() => import('../screens/live-browser/live-browser-screen.tsx').then((m) => ({ default: m.LiveBrowserScreen }))),
   [routeNames.signIn]: lazy(() => import('../screens/sign-in/sign-in-screen.tsx').then((m) => ({ default: m.SignInScreen }))),
   [routeNames.tvSignIn]: lazy(() => import('../screens/sign-in/tv-sign-in-screen.tsx').then((m) => ({ default: m.TvSignInScreen }))),
   [routeNames.moviesBrowser]: placeholderScreen({ title: () => 'Movies' }),

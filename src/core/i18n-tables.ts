@@ -129,6 +129,13 @@ export const translationTables = {
     pair_error_too_long: 'A text is too long.',
     pair_error_incomplete: 'Fill in every field.',
     pair_error_unreachable: "Your TV's server did not answer. Check that the phone is on the same network.",
+    // The live TV browser.
+    live_search_hint: 'Search channels...',
+    live_channels_title: 'CHANNELS',
+    live_no_channels: 'No channels',
+    live_select_to_play: 'Select a channel to play',
+    live_tap_again: 'tap again',
+    live_channel_number: 'Channel',
   },
   pt_BR: {
     unlimited: 'Ilimitado',
@@ -258,6 +265,13 @@ export const translationTables = {
     pair_error_too_long: 'Um texto está longo demais.',
     pair_error_incomplete: 'Preencha todos os campos.',
     pair_error_unreachable: 'O servidor da sua TV não respondeu. Verifique se o celular está na mesma rede.',
+    // The live TV browser.
+    live_search_hint: 'Buscar canais...',
+    live_channels_title: 'CANAIS',
+    live_no_channels: 'Nenhum canal',
+    live_select_to_play: 'Selecione um canal para assistir',
+    live_tap_again: 'toque de novo',
+    live_channel_number: 'Canal',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

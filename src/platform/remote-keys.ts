@@ -10,6 +10,10 @@ export type LogicalKey =
   | 'GoBack'
   | 'BrowserBack'
   | 'Backspace'
+  | 'ChannelUp'
+  | 'ChannelDown'
+  | 'PageUp'
+  | 'PageDown'
   | DigitKey;
 
 /** The part of a DOM keyboard event the normaliser reads. */
@@ -39,6 +43,10 @@ const byKeyName: Readonly<Record<string, LogicalKey>> = {
   GoBack: 'GoBack',
   BrowserBack: 'BrowserBack',
   Backspace: 'Backspace',
+  ChannelUp: 'ChannelUp',
+  ChannelDown: 'ChannelDown',
+  PageUp: 'PageUp',
+  PageDown: 'PageDown',
   // webOS reports its back key by name on newer firmware.
   XF86Back: 'GoBack',
 };
@@ -55,6 +63,10 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   10009: 'GoBack', // Samsung Tizen "Return"
   461: 'GoBack', // LG webOS "Back"
   166: 'BrowserBack', // Chromium's code for the BrowserBack key
+  427: 'ChannelUp', // Samsung Tizen
+  428: 'ChannelDown',
+  33: 'PageUp', // LG webOS sends its channel keys as these
+  34: 'PageDown',
 };
 
 const digits = '0123456789';

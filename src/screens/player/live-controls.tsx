@@ -27,6 +27,8 @@ export interface LiveChannel {
 /** How the owner passes the remote keys on while the controls are shown. */
 export interface LiveControlsHandle {
   handleKey(key: LogicalKey): boolean;
+  /** The bars are faded out (a key would only show them). */
+  controlsHidden(): boolean;
 }
 
 export interface LiveControlsProps {
@@ -174,7 +176,7 @@ export function LiveControls({ session, channel, onExit, ownRoute = false, statu
     }
   };
   // Handed over on every draw, so the owner's keys always meet this draw's state.
-  useImperativeHandle(handle, () => ({ handleKey }));
+  useImperativeHandle(handle, () => ({ handleKey, controlsHidden: () => !visibility.state }));
 
   // Touch first moves the cursor to the control, then acts as OK.
   const tap = (action: ControlAction) => {
