@@ -18,6 +18,8 @@ async function openLiveBrowser(): Promise<Screen> {
 }
 
 const rows = (screen: Screen, column: string) => screen.page.getByTestId(column).getByTestId('live-row');
+const categoryCount = (screen: Screen, index: number) =>
+  screen.page.getByTestId('live-categories').locator(`[data-index="${index}"] .live-row-count`).innerText();
 const selectedTitle = (screen: Screen, column: string) =>
   screen.page.getByTestId(column).locator('.live-row.selected .live-row-title').innerText();
 
@@ -42,7 +44,7 @@ describe('live TV browser', () => {
     expect(await selectedTitle(screen, 'live-categories')).toBe(categories[2]);
 
     await screen.press('ArrowRight', 'Enter');
-    await expect.poll(() => page.getByTestId('live-info-bar').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('live-info-bar').isVisible(), { timeout: 5000 }).toBe(true);
     const first = await rows(screen, 'live-channels').first().locator('.live-row-title').innerText();
     expect(await page.getByTestId('live-info-bar').innerText()).toContain(first);
     await expect.poll(() => page.getByTestId('guide-panel').getAttribute('data-state'), { timeout: 10000 }).toMatch(/listed|empty/);
@@ -56,6 +58,32 @@ describe('live TV browser', () => {
     await screen.press('ArrowDown');
     await screen.press('GoBack');
     await screen.waitForRoute('/welcome');
+    await screen.context.close();
+  });
+
+  it('asks the adult PIN once per run, and keeps an adult channel out of history and the continue-watching count', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    // Down the category column to the first adult category.
+    for (let step = 0; step < 60 && !/xxx|adult|hot |18|nsfw/i.test(await selectedTitle(screen, 'live-categories')); step++) await screen.press('ArrowDown');
+    const adultCategory = await selectedTitle(screen, 'live-categories');
+    await screen.press('Enter');
+    await page.locator('.pin-dialog').waitFor();
+    await screen.press('0', '0', '0', '0');
+    await page.locator('.pin-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => rows(screen, 'live-channels').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await page.getByTestId('live-channels').locator('.live-column-title').innerText()).toBe(adultCategory.toUpperCase());
+    const watchedBefore = await categoryCount(screen, 1);
+    const adultChannel = await rows(screen, 'live-channels').first().locator('.live-row-title').innerText();
+    await screen.press('ArrowRight', 'Enter');
+    await expect.poll(() => page.getByTestId('live-info-bar').textContent(), { timeout: 5000 }).toContain(adultChannel);
+    expect(await categoryCount(screen, 1)).toBe(watchedBefore);
+
+    // Another adult category opens without asking again.
+    await screen.press('ArrowLeft', 'ArrowUp', 'Enter', 'ArrowDown', 'Enter');
+    await expect.poll(() => page.getByTestId('live-channels').locator('.live-column-title').innerText(), { timeout: 5000 }).toBe(adultCategory.toUpperCase());
+    expect(await page.locator('.pin-dialog').count()).toBe(0);
+
     await screen.context.close();
   });
 });

@@ -100,7 +100,7 @@ export function ListColumn(props: ListColumnProps) {
     );
   }
   return (
-    <section className="live-column" data-testid={testId} data-focused={focused}>
+    <section className="live-column" data-testid={testId} data-focused={focused} data-count={rowCount}>
       <div className="live-column-title">{title}</div>
       <div className="live-column-list" ref={scroller} onScroll={onScroll} data-testid={`${testId}-list`}>
         {body}
@@ -119,7 +119,7 @@ interface ListRowProps {
 }
 
 const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTap }: ListRowProps) {
-  const className = `live-row${selected ? ' selected' : ''}${focused ? ' focused' : ''}${row.playing === true ? ' playing' : ''}`;
+  const className = `live-row${selected ? ' selected' : ''}${focused ? ' focused highlighted' : ''}${row.playing === true ? ' playing' : ''}`;
   return (
     <div
       className={className}

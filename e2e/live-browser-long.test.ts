@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { openScreen, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
+
+// The first 3,000 channels all in the first category, numbered 1 to 3,000.
+const stack = useBrowserStack({ panel: { size: 3000, bigCategory: 3000 } });
+
+async function openLiveBrowser(): Promise<Screen> {
+  const screen = await openScreen(stack.browser, stack.services.gateway.url, {
+    window: TV_WINDOW,
+    stored: { user: storedAccount(stack.services.panel), app_lang: 'en' },
+  });
+  await screen.waitForRoute('/welcome');
+  await screen.press('ArrowRight', 'Enter');
+  await screen.waitForRoute('/categories-live');
+  await expect.poll(() => channelRows(screen).count(), { timeout: 60000 }).toBeGreaterThan(0);
+  return screen;
+}
+
+const channelRows = (screen: Screen) => screen.page.getByTestId('live-channels').getByTestId('live-row');
+const cursorNumber = (screen: Screen) =>
+  screen.page.getByTestId('live-channels').locator('.live-row.selected .live-row-number').innerText().then(Number);
+/** Arrow Down key-downs sent one after the other without waiting for a frame between them, as a fast remote does. */
+const burst = (screen: Screen, presses: number) =>
+  screen.page.evaluate((count) => {
+    for (let press = 0; press < count; press++) {
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    }
+  }, presses);
+const rowCount = (screen: Screen) => screen.page.getByTestId('live-channels').getAttribute('data-count').then(Number);
+const previewed = (screen: Screen) => screen.page.getByTestId('live-info-bar').innerText();
+
+describe('live TV browser, a long category', () => {
+  it('jumps to a typed number after the pause, and "0" returns to the channel before', async () => {
+    const screen = await openLiveBrowser();
+    expect(await cursorNumber(screen)).toBe(1);
+    await screen.press('ArrowRight', 'Enter');
+    const first = await previewed(screen);
+    await screen.press('1', '2');
+    await expect.poll(() => screen.page.getByTestId('live-typed-number').innerText()).toContain('12');
+    await expect.poll(() => cursorNumber(screen), { timeout: 5000 }).toBe(12);
+    await expect.poll(() => screen.page.getByTestId('live-typed-number').count()).toBe(0);
+    const twelfth = await previewed(screen);
+    expect(twelfth).not.toBe(first);
+    expect(await screen.page.getByTestId('live-channels').locator('.live-row.playing .live-row-number').innerText()).toBe('12');
+    await screen.press('0');
+    await expect.poll(() => previewed(screen)).toBe(first);
+    await screen.press('0');
+    await expect.poll(() => previewed(screen)).toBe(twelfth);
+    await screen.context.close();
+  });
+
+  it('reaches the end of 3,000 channels by keys, a page at a time, the cursor in view all the way', async () => {
+    const screen = await openLiveBrowser();
+    await screen.press('ArrowRight');
+    const nodesAtStart = await screen.domNodeCount();
+    let reached = 1;
+    while (reached < 3000) {
+      await burst(screen, 40);
+      const now = await cursorNumber(screen);
+      // The next page is asked for in the last ten rows; at the end of the rows, wait until it is there.
+      if (now === reached) await expect.poll(() => rowCount(screen), { timeout: 10000 }).toBeGreaterThan(now);
+      reached = Math.max(reached, now);
+      await expect.poll(() => screen.highlightInView()).toBe(true);
+    }
+    expect(await cursorNumber(screen)).toBe(3000);
+    await screen.press('ArrowDown');
+    expect(await cursorNumber(screen)).toBe(3000);
+    expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
+    await screen.context.close();
+  }, 240_000);
+});
