@@ -49,6 +49,28 @@ describe('live TV browser, a long category', () => {
     await screen.context.close();
   });
 
+  it('plays the preview, goes full screen on OK again, switches with Page Up and its banner, and back leaves full screen, then the screen', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    await screen.press('ArrowRight', 'Enter');
+    await expect.poll(async () => { const video = await screen.videoState(); return video.readyState >= 2 && video.showsPicture; }, { timeout: 30000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('guide-panel').getAttribute('data-state'), { timeout: 10000 }).toBe('listed');
+    await screen.press('Enter');
+    await page.getByTestId('live-controls').waitFor();
+    const firstName = await page.locator('.channel-name').innerText();
+    await screen.press('PageUp');
+    await expect.poll(() => page.getByTestId('live-zap-banner').textContent()).toMatch(/^2/);
+    await expect.poll(() => page.locator('.channel-name').innerText()).not.toBe(firstName);
+    expect(await page.getByTestId('live-controls').count()).toBe(1);
+    await expect.poll(async () => (await screen.videoState()).readyState >= 2, { timeout: 30000 }).toBe(true);
+    await screen.press('GoBack');
+    await expect.poll(() => page.getByTestId('live-controls').count()).toBe(0);
+    expect(await cursorNumber(screen)).toBe(2);
+    await screen.press('GoBack');
+    await screen.waitForRoute('/welcome');
+    await screen.context.close();
+  });
+
   it('reaches the end of 3,000 channels by keys, a page at a time, the cursor in view all the way', async () => {
     const screen = await openLiveBrowser();
     await screen.press('ArrowRight');

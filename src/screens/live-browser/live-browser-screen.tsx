@@ -1,7 +1,8 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Heart, Maximize2, RadioTower, Tv } from 'lucide-react';
 import { browseCategoryCount, continueWatchingEntries } from '../../catalogue/pseudo-categories.ts';
-import type { PlayerSession } from '../../playback/player-session.ts';
+import { LiveReopener, type LiveReopenState } from '../../playback/live-reopen.ts';
+import type { PlayerSession, PlayerState } from '../../playback/player-session.ts';
 import { liveAddress, streamCredentials, type StreamCredentials } from '../../playback/stream-address.ts';
 import { hideSystemBars, showSystemBars } from '../../platform/screen-managers.ts';
 import type { LiveStream } from '../../provider/stream-records.ts';
@@ -12,8 +13,8 @@ import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { GuidePanel } from '../../screens/player/guide-panel.tsx';
 import { LiveControls, type LiveControlsHandle } from '../player/live-controls.tsx';
-import { PlayerSessionContext } from '../player/player-sessions.ts';
-import { PlayerStatusView } from '../player/player-status.tsx';
+import { usePlayerServices } from '../player/player-sessions.ts';
+import { PlayerStatusView, type PlayerStatus } from '../player/player-status.tsx';
 import { useSessionState } from '../player/use-session-state.ts';
 import { VideoSurface } from '../player/video-surface.tsx';
 import { ListColumn } from './list-column.tsx';
@@ -38,10 +39,12 @@ export function LiveBrowserScreen() {
   const historyController = controllers.get('watchHistory');
   const favourites = useController(favouritesController).live;
   const history = useController(historyController).live;
-  const createSession = useContext(PlayerSessionContext);
+  const players = usePlayerServices();
 
   const [session, setSession] = useState<PlayerSession | null>(null);
   const sessionRef = useRef<PlayerSession | null>(null);
+  const reopener = useRef<LiveReopener | null>(null);
+  const [reopen, setReopen] = useState<LiveReopenState>(NOT_REOPENING);
   const credentials = useRef<StreamCredentials>(streamCredentials(null));
   const tvLayoutRef = useRef(tvLayout);
   tvLayoutRef.current = tvLayout;
@@ -62,17 +65,23 @@ export function LiveBrowserScreen() {
         toggleLiveFavourite: (channel, add) => void favouritesController.toggleLiveFavourite(channel, add),
         adultGate: () => shell.adultGate.request(() => shownRef.current),
         liveAddress: (streamId) => liveAddress(credentials.current, streamId, services.preferences.liveFormat()),
-        // One session for the visit: each switch opens in it, and the last open wins.
+        // One session for the visit: each switch opens in it, and the last open wins. A stream
+        // that fails or drops is opened again as the live player does.
         play: (address) => {
-          const open = sessionRef.current;
-          if (open !== null) {
-            void open.open(address).catch(() => {});
-            return;
+          let target = sessionRef.current;
+          if (target !== null) void target.open(address).catch(() => {});
+          else {
+            target = players.createSession(address);
+            sessionRef.current = target;
+            setSession(target);
           }
-          if (createSession === null) return;
-          const next = createSession(address);
-          sessionRef.current = next;
-          setSession(next);
+          reopener.current?.dispose();
+          const watcher = new LiveReopener(target, address, players.reopenTimers);
+          reopener.current = watcher;
+          setReopen(watcher.state);
+          watcher.addListener(() => {
+            if (reopener.current === watcher) setReopen(watcher.state);
+          });
         },
         leave: () => void navigator.back(),
         tvLayout: () => tvLayoutRef.current,
@@ -97,6 +106,8 @@ export function LiveBrowserScreen() {
       shownRef.current = false;
       unsubscribe();
       controller.dispose();
+      reopener.current?.dispose();
+      reopener.current = null;
       void sessionRef.current?.release().catch(() => {});
       sessionRef.current = null;
     };
@@ -240,10 +251,11 @@ export function LiveBrowserScreen() {
                   controller.setFullScreen(false);
                   refocus();
                 }}
+                status={(spinner) => liveStatus(session.state, spinner, reopen)}
                 handle={controls}
               />
             ) : session !== null ? (
-              <PreviewPicture session={session} />
+              <PreviewPicture session={session} reopen={reopen} />
             ) : null}
             {current === null && !state.fullScreen && (
               <div className="live-preview-cover" data-testid="live-preview-cover">
@@ -271,13 +283,22 @@ export function LiveBrowserScreen() {
   }
 }
 
-function PreviewPicture({ session }: { session: PlayerSession }) {
+const NOT_REOPENING: LiveReopenState = { pending: false, playedOnce: false, exhausted: false };
+
+/** Reconnecting while a reopen is on its way, cannot-play once every address failed, else the session's own. */
+function liveStatus(state: PlayerState, spinner: boolean, reopen: LiveReopenState): PlayerStatus {
+  if (reopen.exhausted && !state.playing) return { kind: 'cannot-play', failure: state.failure };
+  if (reopen.pending) return { kind: 'reconnecting' };
+  if (state.failed) return { kind: 'cannot-play', failure: state.failure };
+  return spinner ? { kind: 'spinner' } : { kind: 'none' };
+}
+
+function PreviewPicture({ session, reopen }: { session: PlayerSession; reopen: LiveReopenState }) {
   const state = useSessionState(session);
-  const spinner = !state.initialised || state.buffering;
   return (
     <>
       <VideoSurface session={session} />
-      <PlayerStatusView status={state.failed ? { kind: 'cannot-play', failure: state.failure } : spinner ? { kind: 'spinner' } : { kind: 'none' }} />
+      <PlayerStatusView status={liveStatus(state, !state.initialised || state.buffering, reopen)} />
     </>
   );
 }
