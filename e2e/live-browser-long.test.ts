@@ -71,6 +71,23 @@ describe('live TV browser, a long category', () => {
     await screen.context.close();
   });
 
+  it('brings back by itself a preview whose stream the panel cuts', async () => {
+    // Channel 1's next opening is cut after 3 s; the one after plays on.
+    stack.services.panel.setStreamFaults({ '1': 'cut:3,ok' });
+    try {
+      const screen = await openLiveBrowser();
+      const { page } = screen;
+      await screen.press('ArrowRight', 'Enter');
+      const status = page.getByTestId('player-status');
+      await expect.poll(() => status.getAttribute('data-status').catch(() => null), { timeout: 60000, interval: 100 }).toBe('reconnecting');
+      await expect.poll(() => status.count(), { timeout: 60000 }).toBe(0);
+      await expect.poll(async () => { const video = await screen.videoState(); return video.readyState >= 2 && video.showsPicture; }, { timeout: 30000 }).toBe(true);
+      await screen.context.close();
+    } finally {
+      stack.services.panel.setStreamFaults({});
+    }
+  }, 120_000);
+
   it('reaches the end of 3,000 channels by keys, a page at a time, the cursor in view all the way', async () => {
     const screen = await openLiveBrowser();
     await screen.press('ArrowRight');
