@@ -60,7 +60,7 @@ describe('movie details', () => {
     }
   });
 
-  it('a film whose details the panel fails keeps its own poster and name and can still be watched', async () => {
+  it('a film whose details the panel fails keeps its own poster and name and still plays', async () => {
     stack.services.panel.setFaults({ get_vod_info: '500' });
     const { screen, name } = await openDetails(2);
     try {
@@ -71,6 +71,7 @@ describe('movie details', () => {
       expect(await screen.page.getByTestId('movie-stars').getAttribute('data-filled')).toBe('0');
       await screen.press('Enter');
       await screen.waitForRoute('/movie-player');
+      await expect.poll(async () => (await screen.videoState('[data-testid="movie-player"] video')).currentTime, { timeout: 15000 }).toBeGreaterThan(0.5);
     } finally {
       stack.services.panel.setFaults({});
       await screen.close();

@@ -72,6 +72,6 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.movieDetails]: lazy(() => import('../screens/movie-details/movie-details-screen.tsx').then((m) => ({ default: m.MovieDetailsScreen }))),
   [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name ?? '' }),
   [routeNames.livePlayer]: lazy(() => import('../screens/player/live-player-screen.tsx').then((m) => ({ default: m.LivePlayerScreen }))),
-  [routeNames.moviePlayer]: placeholderScreen<'/movie-player'>({ title: ({ title }) => title }),
+  [routeNames.moviePlayer]: lazy(() => import('../screens/player/movie-player-screen.tsx').then((m) => ({ default: m.MoviePlayerScreen }))),
   [routeNames.episodePlayer]: placeholderScreen<'/episode-player'>({ title: ({ episodes, startIndex }) => episodes[startIndex]?.title ?? '' }),
 };

@@ -21,6 +21,7 @@ import { chooserEntries, chooserKey, type ChooserKind } from './track-chooser-st
 import { useSessionState } from './use-session-state.ts';
 import { VideoSurface } from './video-surface.tsx';
 import './player.css';
+import './movie-player.css';
 
 const MICROS_PER_SECOND = 1_000_000;
 
@@ -223,7 +224,7 @@ export function MoviePlayerScreen({ args }: { args: RouteArgs['/movie-player'] }
       <div className="player-controls" data-testid="player-controls" data-visible={visible}>
         <div className="control-bar">
           <ControlButton icon={ChevronLeft} label={translate('player_back')} focused={focusedAction === 'back'} onActivate={() => tap('back')} testId="control-back" />
-          <span className="channel-name movie-title">{title}</span>
+          <span className="channel-name movie-title" data-testid="player-title">{title}</span>
           <ControlButton
             icon={Captions}
             label={translate('player_sub')}
