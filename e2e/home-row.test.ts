@@ -74,6 +74,36 @@ describe('home poster row', () => {
     }
   });
 
+  it('walks the whole movie row by keys with the focused poster in view and only the posters near it in the page', async () => {
+    const screen = await openHome();
+    try {
+      const row = screen.page.getByTestId('home-row-movie');
+      const focused = row.locator('.home-card.highlighted');
+      await screen.press('ArrowDown');
+      const first = await focused.getAttribute('title');
+      const inView = () =>
+        focused.evaluate((card) => {
+          const rowBox = card.closest('.home-row')!.getBoundingClientRect();
+          const box = card.getBoundingClientRect();
+          return box.left >= rowBox.left - 1 && box.right <= rowBox.right + 1;
+        });
+      const seen = new Set<string>();
+      for (let step = 0; step < 25; step++) {
+        await screen.press('ArrowRight');
+        await expect.poll(inView).toBe(true);
+        seen.add((await focused.getAttribute('title')) ?? '');
+        // Twenty posters in the row, never all of them drawn.
+        expect(await row.locator('.home-card').count()).toBeLessThan(20);
+      }
+      expect(seen.size).toBe(19);
+      await screen.press(...Array<string>(19).fill('ArrowLeft'));
+      await expect.poll(() => focused.getAttribute('title')).toBe(first);
+      await expect.poll(inView).toBe(true);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('a vertical swipe over the rows switches between movies and series on a touch screen', async () => {
     const screen = await openHome();
     try {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslate } from '../common/shell-context.ts';
 import { homeMenu } from './home-menu.ts';
 
@@ -8,7 +9,7 @@ interface HomeMenuBarProps {
 }
 
 /** The eight menu entries side by side; labels in capitals. */
-export function HomeMenuBar({ highlighted, onTap }: HomeMenuBarProps) {
+export const HomeMenuBar = memo(function HomeMenuBar({ highlighted, onTap }: HomeMenuBarProps) {
   const translate = useTranslate();
   return (
     <nav className="home-menu">
@@ -27,4 +28,4 @@ export function HomeMenuBar({ highlighted, onTap }: HomeMenuBarProps) {
       ))}
     </nav>
   );
-}
+});

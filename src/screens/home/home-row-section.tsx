@@ -1,7 +1,10 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronUp, Film, Tv } from 'lucide-react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
+import { useStableCallback } from '../common/use-latest.ts';
+import { rowsToDraw } from '../common/virtual-range.ts';
 import { HomeZone, type HomeCursor } from './home-cursor.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE, rowOffset, usablePicture } from './home-layout.ts';
 
@@ -27,6 +30,16 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
   const translate = useTranslate();
   const { current: routeShown } = useScreenPlace();
   const swipeStart = useRef<{ y: number; time: number } | null>(null);
+  const movieCards = useMemo(
+    () => feed.recentMovies.map((movie) => ({ id: movie.stream_id ?? '', name: movie.name ?? '', picture: movie.stream_icon })),
+    [feed.recentMovies],
+  );
+  const seriesCards = useMemo(
+    () => feed.recentSeries.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover })),
+    [feed.recentSeries],
+  );
+  const tapMovie = useStableCallback((index: number) => onTapCard(HomeZone.Movies, index));
+  const tapSeries = useStableCallback((index: number) => onTapCard(HomeZone.Series, index));
 
   if (feed.status === 'initial' || feed.status === 'loading') {
     return (
@@ -79,23 +92,23 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
       <div className="home-row-stack" style={{ height: ROW_HEIGHT * scale }}>
         <PosterRow
           shown={!seriesShown}
-          cards={movies.map((movie) => ({ id: movie.stream_id ?? '', name: movie.name ?? '', picture: movie.stream_icon }))}
+          cards={movieCards}
           index={cursor.movieIndex}
           highlighted={cursor.zone === HomeZone.Movies}
           kind="movie"
           scale={scale}
           routeShown={routeShown}
-          onTap={(index) => onTapCard(HomeZone.Movies, index)}
+          onTap={tapMovie}
         />
         <PosterRow
           shown={seriesShown}
-          cards={series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover }))}
+          cards={seriesCards}
           index={cursor.seriesIndex}
           highlighted={cursor.zone === HomeZone.Series}
           kind="series"
           scale={scale}
           routeShown={routeShown}
-          onTap={(index) => onTapCard(HomeZone.Series, index)}
+          onTap={tapSeries}
         />
       </div>
     </section>
@@ -120,10 +133,30 @@ interface PosterRowProps {
   onTap: (index: number) => void;
 }
 
-function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, onTap }: PosterRowProps) {
+// Cards drawn beyond each edge of the view, so a glide shows no empty slot.
+const OVERSCAN_CARDS = 4;
+
+// Only the cards in view (and the cursor's) are in the page; a press redraws the two cards whose
+// highlight changed and the ones a glide brings in.
+const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const glides = useRef(false);
   const current = Math.min(index, cards.length - 1);
+  const cardWidth = CARD_WIDTH * scale;
+  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, current), [current]);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: cards.length,
+    getScrollElement: () => rowRef.current,
+    estimateSize: () => cardWidth,
+    gap: CARD_GAP,
+    paddingStart: ROW_SIDE_SPACE,
+    paddingEnd: ROW_SIDE_SPACE,
+    overscan: OVERSCAN_CARDS,
+    rangeExtractor,
+  });
+  // A new scale changes every card's width; the estimate alone is read only for new cards.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardWidth]);
 
   // The row glides so that the cursor's card comes to its start. A hidden route cannot scroll, so
   // a glide that its hiding cut short is finished at once when the route is drawn again.
@@ -144,38 +177,59 @@ function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, 
   }, [current, scale, routeShown]);
 
   if (cards.length === 0) return null;
-  const Icon = kind === 'movie' ? Film : Tv;
+  const cardHeight = ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM;
   return (
-    <div
-      ref={rowRef}
-      className={shown ? 'home-row shown' : 'home-row'}
-      data-testid={`home-row-${kind}`}
-      aria-hidden={!shown}
-      style={{ gap: CARD_GAP, paddingInline: ROW_SIDE_SPACE }}
-    >
-      {cards.map((card, position) => {
-        const picture = usablePicture(card.picture);
-        return (
-          <button
-            key={`${card.id}-${position}`}
-            type="button"
-            tabIndex={-1}
-            className={highlighted && position === current ? 'home-card highlighted' : 'home-card'}
-            style={{ width: CARD_WIDTH * scale, height: ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM }}
-            title={card.name}
-            onClick={() => onTap(position)}
-          >
-            {picture !== null ? (
-              <img src={picture} alt={card.name} loading="lazy" decoding="async" />
-            ) : (
-              <Icon className="home-card-icon" size={36} />
-            )}
-          </button>
-        );
-      })}
+    <div ref={rowRef} className={shown ? 'home-row shown' : 'home-row'} data-testid={`home-row-${kind}`} aria-hidden={!shown}>
+      <div className="home-row-body" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((slot) => {
+          const card = cards[slot.index]!;
+          return (
+            <HomeCard
+              key={`${card.id}-${slot.index}`}
+              card={card}
+              index={slot.index}
+              left={slot.start}
+              width={cardWidth}
+              height={cardHeight}
+              kind={kind}
+              highlighted={highlighted && slot.index === current}
+              onTap={onTap}
+            />
+          );
+        })}
+      </div>
     </div>
   );
+});
+
+interface HomeCardProps {
+  card: PosterCard;
+  index: number;
+  left: number;
+  width: number;
+  height: number;
+  kind: 'movie' | 'series';
+  highlighted: boolean;
+  onTap: (index: number) => void;
 }
+
+// Every prop keeps its identity between presses, so only a change of highlight redraws a card.
+const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind, highlighted, onTap }: HomeCardProps) {
+  const picture = usablePicture(card.picture);
+  const Icon = kind === 'movie' ? Film : Tv;
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className={highlighted ? 'home-card highlighted' : 'home-card'}
+      style={{ left, width, height }}
+      title={card.name}
+      onClick={() => onTap(index)}
+    >
+      {picture !== null ? <img src={picture} alt={card.name} loading="lazy" decoding="async" /> : <Icon className="home-card-icon" size={36} />}
+    </button>
+  );
+});
 
 /** Scrolls an element horizontally to `target` with an ease-out; returns the function that stops it. */
 function glideScroll(element: HTMLElement, target: number, durationMs: number): () => void {

@@ -5,7 +5,7 @@ import type { LogicalKey } from '../../platform/remote-keys.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { expiryText } from '../account-values.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
-import { useLatest } from '../common/use-latest.ts';
+import { useLatest, useStableCallback } from '../common/use-latest.ts';
 import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
@@ -99,6 +99,13 @@ export function HomeScreen() {
     else runMenuAction(homeMenu[at.menuIndex]!.action);
   };
 
+  // One identity for the screen's life, so a press in the rows leaves the menu bar as it is.
+  const tapMenu = useStableCallback((index: number) => {
+    const next = { ...cursor, zone: HomeZone.Menu, menuIndex: index };
+    setCursor(next);
+    activate(next);
+  });
+
   const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey, repeat: boolean) => {
     if (isArrowKey(key)) {
       setCursor(homeCursorKey(cursor, key, rows, repeat));
@@ -131,14 +138,7 @@ export function HomeScreen() {
         </div>
       </header>
       <div className="home-bottom">
-        <HomeMenuBar
-          highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null}
-          onTap={(index) => {
-            const next = { ...cursor, zone: HomeZone.Menu, menuIndex: index };
-            setCursor(next);
-            activate(next);
-          }}
-        />
+        <HomeMenuBar highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null} onTap={tapMenu} />
         <div style={{ height: 14 * scale }} />
         <HomeRowSection
           feed={feed}
