@@ -11,14 +11,11 @@ import type { HistoryEntry } from '../../library/history-entry.ts';
 import type { Category, LiveStream } from '../../provider/stream-records.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import { isAdultName } from '../common/adult-lock.ts';
+import { LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
 import { headerIndexes, type HeaderIndexes } from '../common/header-index.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 
 export const PAGE_SIZE = 60;
-export const SEARCH_LIMIT = 200;
-export const SEARCH_DEBOUNCE_MS = 250;
-/** The next page is asked for once the cursor is this close to the end. */
-export const LOAD_AHEAD_ROWS = 10;
 /** How long typed digits wait for the next one before jumping. */
 export const DIGIT_PAUSE_MS = 1500;
 const MAX_TYPED_DIGITS = 5;
@@ -99,12 +96,6 @@ export function liveHistoryEntry(channel: LiveStream, address: string): HistoryE
     sliderValue: 0,
     durationStrm: 0,
   };
-}
-
-/** Timers through which every delay runs, so that tests and the page's clock drive them. */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface LiveBrowserWiring {

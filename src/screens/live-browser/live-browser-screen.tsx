@@ -8,7 +8,9 @@ import { hideSystemBars, showSystemBars } from '../../platform/screen-managers.t
 import type { LiveStream } from '../../provider/stream-records.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import { HeaderBar } from '../common/header-bar.tsx';
+import { ListColumn } from '../common/list-column.tsx';
 import { useRemovalGuard, useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
+import { pageTimers } from '../common/browse-timing.ts';
 import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { GuidePanel } from '../../screens/player/guide-panel.tsx';
@@ -17,15 +19,9 @@ import { usePlayerServices } from '../player/player-sessions.ts';
 import { PlayerStatusView, type PlayerStatus } from '../player/player-status.tsx';
 import { useSessionState } from '../player/use-session-state.ts';
 import { VideoSurface } from '../player/video-surface.tsx';
-import { ListColumn } from './list-column.tsx';
 import { LiveBrowserController, visibleChannels } from './live-browser-controller.ts';
 import { ZapOverlay } from './zap-overlay.tsx';
 import './live-browser.css';
-
-const pageTimers = {
-  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-};
 
 /** The route "/categories-live": categories, their channels and the preview that grows to full screen. */
 export function LiveBrowserScreen() {

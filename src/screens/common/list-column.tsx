@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Play, Tv } from 'lucide-react';
+import './list-column.css';
 
 /** Rows are 52 high with 2 above and below. */
 export const ROW_PITCH = 56;
@@ -38,8 +39,8 @@ export interface ListColumnProps {
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
- * One column of the browser: its title, then a spinner, a virtualised list of rows or the empty
- * text. Only the rows in view are in the DOM, whatever the length of the list.
+ * One column of a browser (categories, channels): its title, then a spinner, a virtualised list
+ * of rows or the empty text. Only the rows in view are in the DOM, whatever the length of the list.
  */
 export function ListColumn(props: ListColumnProps) {
   const { title, testId, loading, emptyText, rowCount, row, cursor, focused, moves, onTap, onEndReached } = props;
