@@ -136,6 +136,9 @@ export const translationTables = {
     live_select_to_play: 'Select a channel to play',
     live_tap_again: 'tap again',
     live_channel_number: 'Channel',
+    // The movies and series browsers.
+    movies_search_hint: 'Search movies...',
+    series_search_hint: 'Search series...',
   },
   pt_BR: {
     unlimited: 'Ilimitado',
@@ -272,6 +275,8 @@ export const translationTables = {
     live_select_to_play: 'Selecione um canal para assistir',
     live_tap_again: 'toque de novo',
     live_channel_number: 'Canal',
+    movies_search_hint: 'Buscar filmes...',
+    series_search_hint: 'Buscar séries...',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

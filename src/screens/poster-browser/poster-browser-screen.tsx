@@ -1,0 +1,287 @@
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Play, Search } from 'lucide-react';
+import { browseCategoryCount } from '../../catalogue/pseudo-categories.ts';
+import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { pageTimers } from '../common/browse-timing.ts';
+import { HeaderBar } from '../common/header-bar.tsx';
+import { ListColumn } from '../common/list-column.tsx';
+import { PosterImage } from '../common/poster-image.tsx';
+import { useScreenKeys, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
+import { TextController } from '../common/text-controller.ts';
+import { useController } from '../common/use-controller.ts';
+import { VirtualGrid } from '../common/virtual-grid.tsx';
+import { GRID_COLUMNS, PosterBrowserController, visibleTitles } from './poster-browser-controller.ts';
+import { movieKind, seriesKind, type PosterBrowserKind } from './poster-kinds.ts';
+import './poster-browser.css';
+
+// The grid's geometry in layout pixels: spacing, padding and a tile's width to height.
+const GAP = 10;
+const PADDING = 12;
+const TILE_ASPECT = 0.7;
+
+/** The route "/categories-movie". */
+export function MoviesBrowserScreen() {
+  return <PosterBrowserScreen<VodStream> kind={movieKind} />;
+}
+
+/** The route "/categories-series". */
+export function SeriesBrowserScreen() {
+  return <PosterBrowserScreen<SeriesItem> kind={seriesKind} />;
+}
+
+/** Whether the grid holds the remote's cursor: the tile under it then carries the highlight. */
+const GridFocus = createContext(false);
+
+/** The category column and the poster grid of one kind of title. */
+function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
+  const shell = useShell();
+  const translate = useTranslate();
+  const tvLayout = useTvLayout();
+  const { controllers, services, navigator } = shell;
+  const categoriesController = controllers.get(kind.categories);
+  const favouritesController = controllers.get('favourites');
+  const historyController = controllers.get('watchHistory');
+  const favourites = kind.favourites(useController(favouritesController));
+  const watched = kind.continueWatching(useController(historyController));
+  const tvLayoutRef = useRef(tvLayout);
+  tvLayoutRef.current = tvLayout;
+  const [text] = useState(() => new TextController());
+  const field = useRef<HTMLInputElement | null>(null);
+  const inline = useRef<HTMLInputElement | null>(null);
+  const shownRef = useRef(true);
+
+  const [controller] = useState(
+    () =>
+      new PosterBrowserController<T>({
+        kind,
+        ensureSynced: () => services.catalogSync.ensureSynced(),
+        page: (id, limit, offset, filter) => kind.page(services.catalogQueries, id, limit, offset, filter),
+        counts: () => kind.counts(services.catalogQueries),
+        favourites: () => kind.favourites(favouritesController.state),
+        continueWatching: () => kind.continueWatching(historyController.state),
+        adultGate: () => shell.adultGate.request(() => shownRef.current),
+        openDetails: (item) => kind.openDetails(navigator, item),
+        leave: () => void navigator.back(),
+        tvLayout: () => tvLayoutRef.current,
+        timers: pageTimers,
+      }),
+  );
+  const state = useController(controller);
+  const visible = visibleTitles(state, kind);
+
+  useEffect(() => {
+    shownRef.current = true;
+    const now = categoriesController.state;
+    void controller.open(now.phase === 'loaded' ? now.categories : null);
+    const unsubscribe = categoriesController.subscribe((next) => {
+      if (next.phase === 'loaded') controller.setCategories(next.categories);
+    });
+    return () => {
+      shownRef.current = false;
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller, categoriesController]);
+
+  useLayoutEffect(() => {
+    if (state.searchEditing) field.current?.focus({ preventScroll: true });
+  }, [state.searchEditing]);
+
+  const rootRef = useScreenKeys<HTMLDivElement>((key) => {
+    const typingIn = document.activeElement;
+    if (state.searchEditing && typingIn === field.current && field.current !== null) {
+      if (key !== 'ArrowDown') return false;
+      controller.submitSearch(field.current.value, true);
+      refocus();
+      return true;
+    }
+    if (typingIn === inline.current && inline.current !== null) {
+      if (key !== 'ArrowDown') return false;
+      controller.leaveInlineSearch();
+      refocus();
+      return true;
+    }
+    return controller.handleKey(key);
+  });
+  const refocus = () => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true }));
+
+  const categoryName = (index: number) => {
+    const entry = state.categories[index];
+    if (entry === undefined) return '';
+    return 'category' in entry ? entry.category.category_name : translate(entry.labelKey);
+  };
+  const gridFocused = !state.headerFocus && state.focusedColumn === 1;
+
+  return (
+    <div className="poster-browser" ref={rootRef} tabIndex={-1} data-testid={kind.testId} data-loaded={visible.length} data-cursor={state.gridCursor}>
+      <div className="poster-browser-header">
+        <HeaderBar
+          title={translate(kind.titleKey)}
+          icon={kind.icon}
+          onBack={() => void navigator.back()}
+          headerIndex={state.headerFocus ? state.headerIndex : null}
+          searchOpen={state.searchOpen}
+          searchEditing={state.searchEditing}
+          hint={translate(kind.hintKey)}
+          text={text}
+          fieldRef={(node) => {
+            if (field.current === node) return;
+            field.current?.removeEventListener('blur', onBlur);
+            field.current = node;
+            node?.addEventListener('blur', onBlur);
+          }}
+          onChanged={(value) => controller.setSearchText(value)}
+          onSubmitted={(value) => {
+            controller.submitSearch(value);
+            refocus();
+          }}
+          onOpenSearch={() => controller.openSearch()}
+          onCloseSearch={() => {
+            text.edit('', 0, 0);
+            controller.closeSearch();
+            refocus();
+          }}
+          onStartEditing={() => controller.startEditing()}
+        />
+      </div>
+      <div className="poster-browser-body">
+        <ListColumn
+          title={translate('categories')}
+          testId={`${kind.testId}-categories`}
+          loading={state.categories.length === 0}
+          emptyText=""
+          rowCount={state.categories.length}
+          row={(index) => ({
+            key: state.categories[index]!.id,
+            title: categoryName(index),
+            count: browseCategoryCount(state.categories[index]!.id, state.counts, favourites.length, watched.length),
+          })}
+          cursor={state.categoryCursor}
+          focused={!state.headerFocus && state.focusedColumn === 0}
+          moves={state.moves}
+          onTap={(index) => void controller.selectCategory(index)}
+        />
+        <div className="live-divider" />
+        <div className="poster-browser-right">
+          <label className="poster-inline-search">
+            <Search size={14} aria-hidden />
+            <input
+              ref={inline}
+              type="search"
+              enterKeyHint="search"
+              tabIndex={-1}
+              placeholder={translate('search_content')}
+              data-testid="poster-inline-search"
+              onChange={(event) => controller.setSearchText(event.target.value)}
+            />
+          </label>
+          {state.loading ? (
+            <div className="poster-browser-spinner spinner" />
+          ) : visible.length === 0 ? (
+            <div className="poster-browser-empty" data-testid="poster-empty">
+              <kind.icon size={56} aria-hidden />
+              <span>{translate(kind.emptyKey)}</span>
+            </div>
+          ) : (
+            <GridFocus.Provider value={gridFocused}>
+              <PosterGrid
+                kind={kind}
+                items={visible}
+                cursor={state.gridCursor}
+                onTap={(index) => controller.openDetails(index)}
+                onEndReached={() => controller.gridEndReached()}
+              />
+            </GridFocus.Provider>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+
+  function onBlur() {
+    if (controller.searchFieldBlurred()) text.edit('', 0, 0);
+    if (!controller.state.searchEditing) refocus();
+  }
+}
+
+interface PosterGridProps<T> {
+  kind: PosterBrowserKind<T>;
+  items: readonly T[];
+  cursor: number;
+  onTap: (index: number) => void;
+  onEndReached: () => void;
+}
+
+/** Five columns of tiles whose height follows the width the grid is given. */
+function PosterGrid<T>({ kind, items, cursor, onTap, onEndReached }: PosterGridProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Scrolled to the end by touch, as the remote's cursor would have asked: the next page.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const onScroll = (event: Event) => {
+      const scroller = event.target as HTMLElement;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - scroller.clientHeight / 2) onEndReached();
+    };
+    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => element.removeEventListener('scroll', onScroll, { capture: true });
+  }, [onEndReached]);
+
+  const tileWidth = Math.max(0, (width - PADDING * 2 - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+  const tileHeight = tileWidth / TILE_ASPECT;
+  return (
+    <div className="poster-grid-box" ref={box}>
+      {tileHeight > 0 && (
+        <VirtualGrid
+          items={items}
+          columns={GRID_COLUMNS}
+          cursor={cursor}
+          rowHeight={tileHeight}
+          rowGap={GAP}
+          columnGap={GAP}
+          padding={PADDING}
+          margin={0}
+          keyOf={(item) => kind.idOf(item)}
+          onTap={onTap}
+          testId="poster-grid"
+          className="poster-grid"
+          renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
+        />
+      )}
+    </div>
+  );
+}
+
+interface PosterTileProps {
+  name: string;
+  picture: string | null;
+  selected: boolean;
+  icon: PosterBrowserKind<unknown>['icon'];
+}
+
+const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Icon }: PosterTileProps) {
+  const focused = useContext(GridFocus) && selected;
+  const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
+  return (
+    <div className={className} data-key={name} data-testid="poster-tile">
+      <PosterImage src={picture} alt="" fallback={<Icon size={32} className="poster-tile-icon" aria-hidden />} />
+      <div className="poster-tile-shade" />
+      <div className="poster-tile-name">{name}</div>
+      {focused && (
+        <span className="poster-tile-badge" aria-hidden>
+          <Play size={12} fill="currentColor" />
+        </span>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,64 @@
+import { Film, Tv, type LucideIcon } from 'lucide-react';
+import type { TranslationKey } from '../../core/i18n.ts';
+import { routeNames, type Navigator } from '../../core/navigator.ts';
+import type { CatalogQueries } from '../../catalogue/catalog-queries.ts';
+import { continueWatchingEntries, watchedSeriesItem, watchedVodStream } from '../../catalogue/pseudo-categories.ts';
+import type { FavouriteLists } from '../../library/favourites-store.ts';
+import type { WatchHistoryLists } from '../../library/watch-history-store.ts';
+import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { isAdultName } from '../common/adult-lock.ts';
+import type { AppControllers } from '../common/app-controllers.ts';
+import type { PosterKind } from './poster-browser-controller.ts';
+
+/** What makes the poster browser a movies browser or a series browser. */
+export interface PosterBrowserKind<T> extends PosterKind<T> {
+  readonly testId: string;
+  readonly titleKey: TranslationKey;
+  readonly hintKey: TranslationKey;
+  readonly emptyKey: TranslationKey;
+  readonly icon: LucideIcon;
+  readonly categories: keyof Pick<AppControllers, 'movieCategories' | 'seriesCategories'>;
+  /** The title's identity, as text ('' when missing). */
+  idOf(item: T): string;
+  pictureOf(item: T): string | null;
+  page(queries: CatalogQueries, categoryId: string, limit: number, offset: number, filter?: string): Promise<T[]>;
+  counts(queries: CatalogQueries): Promise<Map<string, number>>;
+  favourites(lists: FavouriteLists): readonly T[];
+  /** The kind's history without adult titles, as titles of the kind. */
+  continueWatching(lists: WatchHistoryLists): readonly T[];
+  openDetails(navigator: Navigator, item: T): void;
+}
+
+export const movieKind: PosterBrowserKind<VodStream> = {
+  testId: 'movies-browser',
+  titleKey: 'movies',
+  hintKey: 'movies_search_hint',
+  emptyKey: 'no_movies',
+  icon: Film,
+  categories: 'movieCategories',
+  nameOf: (movie) => movie.name,
+  idOf: (movie) => movie.stream_id ?? '',
+  pictureOf: (movie) => movie.stream_icon,
+  page: (queries, id, limit, offset, filter) => queries.moviesPage(id, limit, offset, filter),
+  counts: (queries) => queries.movieCounts(),
+  favourites: (lists) => lists.movies,
+  continueWatching: (lists) => continueWatchingEntries(lists.movies, isAdultName).map(watchedVodStream),
+  openDetails: (navigator, movie) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie }),
+};
+
+export const seriesKind: PosterBrowserKind<SeriesItem> = {
+  testId: 'series-browser',
+  titleKey: 'series',
+  hintKey: 'series_search_hint',
+  emptyKey: 'no_series',
+  icon: Tv,
+  categories: 'seriesCategories',
+  nameOf: (series) => series.name,
+  idOf: (series) => series.series_id ?? '',
+  pictureOf: (series) => series.cover,
+  page: (queries, id, limit, offset, filter) => queries.seriesPage(id, limit, offset, filter),
+  counts: (queries) => queries.seriesCounts(),
+  favourites: (lists) => lists.series,
+  continueWatching: (lists) => continueWatchingEntries(lists.series, isAdultName).map(watchedSeriesItem),
+  openDetails: (navigator, series) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series }),
+};
