@@ -182,10 +182,12 @@ describe('movies browser', () => {
       const word = all[3]!.split(' ')[1]!.toLowerCase();
       await page.getByTestId('poster-inline-search').click();
       await page.keyboard.type(word);
-      await expect.poll(() => tileNames(screen), { timeout: 5000 }).not.toEqual(all);
+      const matching = async (text: string) => {
+        const names = await tileNames(screen);
+        return names.length > 0 && names.every((name) => name.toLowerCase().includes(text));
+      };
+      await expect.poll(() => matching(word), { timeout: 5000 }).toBe(true);
       const found = await tileNames(screen);
-      expect(found.length).toBeGreaterThan(0);
-      expect(found.every((name) => name.toLowerCase().includes(word))).toBe(true);
 
       // The header's search: open, type, Arrow Down lands on the first result.
       await screen.press('ArrowDown');
@@ -196,9 +198,8 @@ describe('movies browser', () => {
       const other = all[0]!.split(' ').at(-2)!.toLowerCase();
       await page.keyboard.type(other);
       await screen.press('ArrowDown');
-      await expect.poll(() => tileNames(screen), { timeout: 5000 }).not.toEqual(found);
+      await expect.poll(() => matching(other), { timeout: 5000 }).toBe(true);
       const results = await tileNames(screen);
-      expect(results.every((name) => name.toLowerCase().includes(other))).toBe(true);
       expect(await focusedTile(screen)).toBe(results[0]);
     } finally {
       await screen.close();

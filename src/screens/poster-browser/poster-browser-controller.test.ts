@@ -120,7 +120,7 @@ describe('PosterBrowserController', () => {
 
   it('filters favourites in memory at once and keeps the cursor on a title; a category is searched after the pause', async () => {
     const favourites = [movie(1, 'Alpha'), movie(2, 'Beta'), movie(3, 'Alphabet'), movie(4, 'Gamma')];
-    const { controller, press, pages } = setup({ films: 12 }, { favourites });
+    const { controller, press, pages } = setup({ films: 60 }, { favourites });
     await controller.open([category('films', 'Films')]);
     await settle();
     press('ArrowUp', 'ArrowUp', 'Enter');
@@ -133,12 +133,14 @@ describe('PosterBrowserController', () => {
 
     press('ArrowLeft', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter');
     await settle();
-    controller.setSearchText('Film 1');
+    controller.setSearchText('Film 5');
     await vi.advanceTimersByTimeAsync(249);
     expect(pages.some((page) => page.filter !== undefined)).toBe(false);
+    // Meanwhile the loaded page is filtered, so the grid never blanks while typing.
+    expect(controller.visible.map((item) => item.name)).toEqual(['Film 5']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(pages.at(-1)).toEqual({ id: 'films', limit: 200, offset: 0, filter: 'film 1' });
-    expect(controller.visible.map((item) => item.name)).toEqual(['Film 1', 'Film 10', 'Film 11', 'Film 12']);
+    expect(pages.at(-1)).toEqual({ id: 'films', limit: 200, offset: 0, filter: 'film 5' });
+    expect(controller.visible.map((item) => item.name)).toEqual(['Film 5', ...Array.from({ length: 10 }, (_, index) => `Film ${50 + index}`)]);
   });
 
   it('Arrow Down out of the header field submits and enters the grid; a blur without a submit clears the query', async () => {

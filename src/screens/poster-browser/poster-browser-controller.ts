@@ -23,6 +23,8 @@ export interface PosterBrowserState<T> {
   readonly gridCursor: number;
   readonly query: string;
   readonly searchResults: readonly T[];
+  /** The catalogue is being searched for the query (the pause included). */
+  readonly searchPending: boolean;
   /** A first page is on its way. */
   readonly loading: boolean;
   readonly focusedColumn: 0 | 1;
@@ -49,6 +51,7 @@ function initialState<T>(): PosterBrowserState<T> {
     gridCursor: 0,
     query: '',
     searchResults: [],
+    searchPending: false,
     loading: false,
     focusedColumn: 0,
     headerFocus: false,
@@ -88,10 +91,14 @@ export interface PosterBrowserWiring<T> {
   timers: Timers;
 }
 
-/** The titles the grid shows: the loaded list, the catalogue's matches, or the list filtered in memory. */
+/**
+ * The titles the grid shows: the loaded list, the catalogue's matches, or the list filtered in
+ * memory. While the catalogue is still being searched the loaded titles are filtered meanwhile,
+ * so typing never blanks the grid for the pause.
+ */
 export function visibleTitles<T>(state: PosterBrowserState<T>, kind: PosterKind<T>): readonly T[] {
   if (state.query === '') return state.items;
-  if (state.selectedCategoryId !== null) return state.searchResults;
+  if (state.selectedCategoryId !== null && !state.searchPending) return state.searchResults;
   return state.items.filter((item) => (kind.nameOf(item) ?? '').toLowerCase().includes(state.query));
 }
 
@@ -242,8 +249,8 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
   setSearchText(text: string): void {
     const query = text.toLowerCase();
     this.#cancelSearch();
-    this.#set(query === '' ? { query, searchResults: [] } : { query });
-    if (query === '') return;
+    if (query === '') return this.#set({ query, searchResults: [] });
+    this.#set({ query, searchPending: this.state.selectedCategoryId !== null });
     this.#searchTimer = this.#wiring.timers.setTimeout(() => {
       this.#searchTimer = null;
       void this.#search(query);
@@ -255,7 +262,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
     if (id === null) return;
     const rows = await this.#wiring.page(id, SEARCH_LIMIT, 0, query).catch((): T[] => []);
     if (!this.#shown || this.state.query !== query || this.state.selectedCategoryId !== id) return;
-    this.#set({ searchResults: rows, gridCursor: 0 });
+    this.#set({ searchResults: rows, searchPending: false, gridCursor: 0 });
   }
 
   /**
@@ -301,6 +308,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
   #cancelSearch(): void {
     if (this.#searchTimer !== null) this.#wiring.timers.clearTimeout(this.#searchTimer);
     this.#searchTimer = null;
+    if (this.state.searchPending) this.#set({ searchPending: false });
   }
 
   // Keys.
