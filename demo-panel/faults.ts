@@ -19,9 +19,9 @@ export type PanelAction = (typeof PANEL_ACTIONS)[number];
 /**
  * What a faulty action answers instead of its usual answer: status 204 without body, status 500,
  * a truncated JSON text, the usual answer with invalid UTF-8 bytes inside a text, no answer at
- * all, or an empty list.
+ * all, an empty list, or the first part of the answer and then nothing more ("stall").
  */
-export const FAULTS = ['204', '500', 'malformed', 'bad-utf8', 'hang', 'empty-list'] as const;
+export const FAULTS = ['204', '500', 'malformed', 'bad-utf8', 'hang', 'empty-list', 'stall'] as const;
 
 export type Fault = (typeof FAULTS)[number];
 
@@ -74,7 +74,10 @@ function firstChunk(chunks: AnswerChunks): string {
   return '';
 }
 
-/** Sends the answer as the fault says. "hang" never answers: the socket stays open until close. */
+/**
+ * Sends the answer as the fault says. "hang" never answers and "stall" stops after the first chunk:
+ * either way the socket stays open until close.
+ */
 export async function sendWithFault(response: ServerResponse, fault: Fault, answer: () => AnswerChunks): Promise<void> {
   switch (fault) {
     case 'hang':
@@ -93,6 +96,10 @@ export async function sendWithFault(response: ServerResponse, fault: Fault, answ
     }
     case 'bad-utf8':
       return sendChunks(response, 200, withInvalidUtf8(answer()));
+    case 'stall':
+      response.writeHead(200, JSON_TYPE);
+      response.write(firstChunk(answer()));
+      return;
   }
 }
 

@@ -76,14 +76,66 @@ describe('decoded bytes are bounded', () => {
   });
 });
 
-describe('whole-list downloads are bounded in rate and time', () => {
+/** A whole-list relay read to its end: the panel's status, or how it failed or was cut. */
+async function relayWholeList(path: string, at: Gateway = gateway): Promise<number | string> {
+  const answer = await fetch(new URL('/relay', at.url), {
+    method: 'POST',
+    headers: { cookie: `${RELAY_TOKEN_COOKIE}=${at.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ url: `${panel.url}${path}`, headers: {}, maxRedirects: 5, wholeList: true }),
+  });
+  if (answer.status !== 200) return answer.status === 502 ? ((await answer.json()) as { error: string }).error : answer.status;
+  try {
+    await answer.arrayBuffer();
+  } catch {
+    return 'cut';
+  }
+  return Number(answer.headers.get('x-relay-status'));
+}
+
+describe('whole-list downloads are bounded in size, rate and time', () => {
   it.each([
+    // Told before a byte is handed on.
+    ['an answer that declares more than the bound', `/sized/${MAX_BYTES + 1}`, 'too-large'],
+    ['a panel that sends nothing', '/hold/0', 'too-slow'],
+    // Cut once handed on in part.
+    ['an answer without a length that grows past it', `/unsized/${MAX_BYTES + 1}`, 'cut'],
+    ['a small gzip answer that expands past it', `/gzip-of/${MAX_BYTES * 16}`, 'cut'],
     // 8 bytes in a window that needs 1 KiB.
-    ['a panel that trickles', '/trickle/1', 'too-slow'],
+    ['a panel that trickles', '/trickle/1', 'cut'],
     // 8 KiB in each window, but 60 KiB by the deadline: well under the size bound.
-    ['a panel fast enough that never ends', '/trickle/1024', 'too-slow'],
-  ])('%s is ended', async (_case, path, expected) => {
-    expect(await relay(path, { wholeList: true })).toBe(expected);
+    ['a panel fast enough that never ends', '/trickle/1024', 'cut'],
+    ['an answer of exactly the bound', `/unsized/${MAX_BYTES}`, 200],
+    ['a gzip answer within it', `/gzip-of/${MAX_BYTES}`, 200],
+  ])('%s: %s', async (_case, path, expected) => {
+    expect(await relayWholeList(path)).toBe(expected);
+  });
+
+  it('hands the list on as it arrives, holding none of it against the bound of answers held together', async () => {
+    // Bounds loose enough that the stall below is not ended while the test reads.
+    const loose = await startGateway({ host: '127.0.0.1', port: 0, clientDir, relayLimits: { ...LIMITS, windowMs: 60_000, deadlineMs: 120_000 }, log: () => {} });
+    try {
+      const readers = await Promise.all(
+        // Together more than the gateway would hold of short answers.
+        [1, 2, 3].map(async () => {
+          const answer = await fetch(new URL('/relay', loose.url), {
+            method: 'POST',
+            headers: { cookie: `${RELAY_TOKEN_COOKIE}=${loose.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ url: `${panel.url}/hold/${MAX_BYTES - 16}`, headers: {}, maxRedirects: 5, wholeList: true }),
+          });
+          expect(answer.status).toBe(200);
+          return answer.body!.getReader();
+        }),
+      );
+      for (const reader of readers) {
+        // The panel has not ended its answer, yet its bytes are here.
+        let received = 0;
+        while (received < MAX_BYTES - 16) received += (await reader.read()).value!.length;
+        expect(received).toBe(MAX_BYTES - 16);
+        await reader.cancel();
+      }
+    } finally {
+      await loose.close();
+    }
   });
 
   it('ends a trickling sync with an error, and the next refresh runs afresh', async () => {
@@ -103,7 +155,7 @@ describe('whole-list downloads are bounded in rate and time', () => {
       replaceDiagnosticLog(discardDiagnostics);
     }
     expect(statuses).toEqual(['syncing', 'error']);
-    expect(lines).toEqual(['CatalogSync error: TransportError: Relay failed: too-slow']);
+    expect(lines).toEqual(['CatalogSync error: TransportError: The answer broke off']);
     // The panel answers again: the next refresh is a run of its own, not the stuck one.
     sessions = await sessionsFor(`${panel.url}/empty-lists`);
     await sync.ensureSynced(true);

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PassThrough, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,7 +20,8 @@ const MAX_TIMEOUT_MS = 10 * 60_000;
 export interface RelayLimits {
   /** Decoded body bytes; above the largest real accounts' lists. */
   maxDecodedBytes: number;
-  /** Body bytes held for all answers in flight together, so concurrent callers cannot exhaust memory. */
+  /** Body bytes held for all short answers in flight together, so concurrent callers cannot exhaust
+   * memory; a whole list is handed on as it comes and holds none. */
   maxHeldBytes: number;
   /** A whole-list download ends when fewer than `minBytesPerWindow` arrive in a window... */
   windowMs: number;
@@ -39,9 +41,13 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
 /**
  * /relay: performs the client's GET with the headers it set, redirects up to its bound, its
  * time-outs, and hands back status, final address and the body bytes. Gzip, deflate and brotli
- * are asked for and undone here, so the client gets the bytes as meant. The answer is taken whole
- * before it is handed on, so a body that breaks off, grows past the bound or trickles is told as
- * its own failure rather than as a cut connection.
+ * are asked for and undone here, so the client gets the bytes as meant.
+ *
+ * A short answer is taken whole before it is handed on, so that a body that breaks off or grows
+ * past the bound is told as its own failure rather than as a cut connection. A whole list is
+ * handed on as it arrives, so that the client parses it while the rest is on its way; past the
+ * bound, its rate or its deadline the answer is cut, which the client tells from a whole one
+ * because the body never ends properly.
  */
 export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEFAULT_RELAY_LIMITS) {
   let held = 0;
@@ -78,20 +84,26 @@ export function createRelayHandler(upstream: Upstream, limits: RelayLimits = DEF
         answer.body.destroy();
         throw new RelayError('too-large');
       }
-      const body = await collect(answer, limits.maxDecodedBytes, hold, watch);
-      // Held until the client has it all (or has gone).
-      if (response.closed) hold.release(body.length);
-      else response.once('close', () => hold.release(body.length));
-      response.writeHead(200, {
+      const head = {
         'content-type': 'application/octet-stream',
-        'content-length': body.length,
         'cache-control': 'no-store',
         [RELAY_STATUS_HEADER]: String(answer.statusCode),
         [RELAY_FINAL_URL_HEADER]: finalUrl.href,
-      });
+      };
+      if (watch) {
+        await streamBody(answer, response, head, limits.maxDecodedBytes, watch, abort.signal);
+        return;
+      }
+      const body = await collect(answer, limits.maxDecodedBytes, hold);
+      // Held until the client has it all (or has gone).
+      if (response.closed) hold.release(body.length);
+      else response.once('close', () => hold.release(body.length));
+      response.writeHead(200, { ...head, 'content-length': body.length });
       response.end(body);
     } catch (error) {
-      answerUpstreamFailure(response, watch?.tooSlow() ? new RelayError('too-slow') : error);
+      // Once a body has begun, only cutting it tells the client that it is not whole.
+      if (response.headersSent) response.destroy();
+      else answerUpstreamFailure(response, watch?.tooSlow() ? new RelayError('too-slow') : error);
     } finally {
       watch?.stop();
     }
@@ -123,25 +135,32 @@ function watchRate(limits: RelayLimits, abort: AbortController) {
   };
 }
 
+type RateWatch = ReturnType<typeof watchRate>;
+
 /** The bytes held by all answers in flight; `collect` takes them, and gives them back when it fails. */
 interface Hold {
   take(bytes: number): void;
   release(bytes: number): void;
 }
 
-async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, hold: Hold, watch: ReturnType<typeof watchRate> | undefined): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let failure: RelayError | undefined;
+/** The answer's decoded body piece by piece, its bytes as they come told to `watch`. */
+function decoded(answer: UpstreamAnswer['answer'], watch: RateWatch | undefined, use: (decoded: AsyncIterable<Buffer>) => Promise<void>): Promise<void> {
   const counter = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
       watch?.count(chunk.length);
       done(null, chunk);
     },
   });
+  return pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), use);
+}
+
+async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, hold: Hold): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let failure: RelayError | undefined;
   try {
-    await pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), async (decoded: AsyncIterable<Buffer>) => {
-      for await (const chunk of decoded) {
+    await decoded(answer, undefined, async (pieces) => {
+      for await (const chunk of pieces) {
         if (size + chunk.length > maxBytes) throw (failure = new RelayError('too-large'));
         try {
           hold.take(chunk.length);
@@ -158,6 +177,37 @@ async function collect(answer: UpstreamAnswer['answer'], maxBytes: number, hold:
     // Ending the upstream body may raise its own error first; the bound is the reason.
     throw failure ?? error;
   }
+}
+
+/**
+ * Hands the decoded body on as it comes, at the pace the client reads it: only the streams'
+ * buffers are held. The head goes out with the first bytes, so that a failure before them is
+ * still told as itself.
+ */
+async function streamBody(
+  answer: UpstreamAnswer['answer'],
+  response: ServerResponse,
+  head: Record<string, string>,
+  maxBytes: number,
+  watch: RateWatch,
+  signal: AbortSignal,
+): Promise<void> {
+  let size = 0;
+  let failure: RelayError | undefined;
+  try {
+    await decoded(answer, watch, async (pieces) => {
+      for await (const chunk of pieces) {
+        size += chunk.length;
+        if (size > maxBytes) throw (failure = new RelayError('too-large'));
+        if (!response.headersSent) response.writeHead(200, head);
+        if (!response.write(chunk)) await once(response, 'drain', { signal });
+      }
+    });
+  } catch (error) {
+    throw failure ?? error;
+  }
+  if (!response.headersSent) response.writeHead(200, head);
+  response.end();
 }
 
 function decoderFor(encoding: string | string[] | undefined): Transform {

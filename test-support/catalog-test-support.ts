@@ -13,6 +13,7 @@ import { CatalogDatabase } from '../src/catalogue/catalog-database.ts';
 import { createCatalogCommands, type CommandOptions } from '../src/catalogue/catalog-engine.ts';
 import { openMemoryCatalog } from '../src/catalogue/catalog-sqlite.ts';
 import type { CatalogueListFetcher } from '../src/catalogue/catalog-list-store.ts';
+import type { RelayLimits } from '../server/relay.ts';
 import { startPanelStack } from './panel-stack.ts';
 
 /** A catalogue on the real SQLite build, in memory, with the worker's commands run inline. */
@@ -69,9 +70,11 @@ export interface PanelChain {
  * The real road of a list download: the `SyncHttpClient` over the relay transport, through the
  * gateway, to the demo panel, with the stored demo account.
  */
-export async function startPanelChain(options: Omit<Partial<DemoPanelOptions>, 'port'> & { receiveTimeoutMs?: number } = {}): Promise<PanelChain> {
-  const { receiveTimeoutMs, ...panelOptions } = options;
-  const stack = await startPanelStack({ panel: { channels: 30, movies: 50, series: 20, ...panelOptions } });
+export async function startPanelChain(
+  options: Omit<Partial<DemoPanelOptions>, 'port'> & { receiveTimeoutMs?: number; relayLimits?: Partial<RelayLimits> } = {},
+): Promise<PanelChain> {
+  const { receiveTimeoutMs, relayLimits, ...panelOptions } = options;
+  const stack = await startPanelStack({ panel: { channels: 30, movies: 50, series: 20, ...panelOptions }, gateway: { relayLimits } });
   const { panel, gateway } = stack;
   const listRequests: string[] = [];
   const transport = createRelayTransport({ gatewayUrl: gateway.url, token: gateway.token });

@@ -19,8 +19,8 @@ export interface PanelStackOptions {
   routes?: Record<string, RequestHandler>;
   /** What the gateway serves as its client; by default an empty folder. */
   clientDir?: string;
-  /** The gateway's port (a free one by default) and the address phones reach it by. */
-  gateway?: Pick<GatewayOptions, 'port' | 'pairAddress'>;
+  /** The gateway's port (a free one by default), the address phones reach it by, and its relay's bounds. */
+  gateway?: Partial<Pick<GatewayOptions, 'port' | 'pairAddress' | 'relayLimits'>>;
 }
 
 export interface PanelStack {
@@ -38,8 +38,8 @@ export async function startPanelStack(options: PanelStackOptions = {}): Promise<
   const gatewayLog: string[] = [];
   const gateway = await startGateway({
     host: '127.0.0.1',
-    port: 0,
     ...options.gateway,
+    port: options.gateway?.port ?? 0,
     clientDir: options.clientDir ?? emptyDir!,
     apiRoutes: { [CONFIG_PATH]: createConfigService(servers), ...options.routes },
     log: (line) => gatewayLog.push(line),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoPanel } from '../../demo-panel/server.ts';
 import { discardDiagnostics, replaceDiagnosticLog } from '../core/diagnostic-log.ts';
 import { createRelayTransport } from '../platform/relay-transport.ts';
+import { readAccountSession } from '../provider/account-session.ts';
 import { createSyncHttpClient } from '../provider/http-client.ts';
 import { fetchCatalogueAction, type CatalogueAction } from '../provider/provider-api.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
@@ -185,6 +187,68 @@ describe('CatalogSync against the demo panel', () => {
     await sync.ensureSynced();
     expect(sync.status.state).toBe('done');
     expect(await database.countMovies()).toBe(0);
+  });
+});
+
+describe('CatalogSync reading each list as the gateway hands it on', () => {
+  /** Every row of a kind, category by category, as the browsers read them. */
+  async function allRows(database: CatalogDatabase) {
+    const commands = await database.open();
+    const rows: Record<string, unknown> = {};
+    for (const kind of ['movies', 'series', 'channels'] as const) {
+      const counts = await commands.categoryCounts(kind);
+      rows[kind] = {
+        counts: Object.fromEntries(counts),
+        pages: await Promise.all([...counts.keys()].sort().map((categoryId) => commands.page(kind, { categoryId, limit: -1, offset: 0, filter: null }))),
+      };
+    }
+    return rows;
+  }
+
+  it('stores the rows that the list taken whole gives', async () => {
+    const { chain, database, sync, statuses } = await setUp({ channels: 6_000, movies: 12_000, series: 3_000 });
+    await sync.ensureSynced();
+    expect(statuses).toEqual(['syncing', 'done']);
+    const whole = memoryCatalogDatabase().database;
+    await new CatalogSync({ database: whole, storeList: storeWholeBodies(whole, chain.fetchList) }).ensureSynced();
+    expect((await tableState(database)).counts).toEqual([12_000, 3_000, 6_000]);
+    expect(await allRows(database)).toEqual(await allRows(whole));
+  });
+
+  it('keeps the old rows and stamp of a list cut past the bound, and the next sync works', async () => {
+    const { chain, database, sync, clock, statuses, lines } = await setUp({ relayLimits: { maxDecodedBytes: 256 * 1024 } });
+    await sync.ensureSynced();
+    const large = await startDemoPanel({ port: 0, movies: 5_000, channels: 10, series: 10 });
+    try {
+      await chain.sessions.write(readAccountSession({ user_info: { username: 'demo', password: 'demo', auth: 1 }, server_info: {} }, large.url));
+      clock.now = START + 10;
+      await sync.ensureSynced(true);
+    } finally {
+      await large.close();
+    }
+    // Handed on in part before the bound was passed, so the client saw the list break off.
+    expect(lines).toEqual(['CatalogSync error: TransportError: The answer broke off']);
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START, START, START] });
+    await chain.sessions.write(readAccountSession({ user_info: { username: 'demo', password: 'demo', auth: 1 }, server_info: {} }, chain.panel.url));
+    await sync.ensureSynced(true);
+    expect(statuses).toEqual(['syncing', 'done', 'syncing', 'error', 'syncing', 'done']);
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START + 10, START + 10, START + 10] });
+  });
+
+  it('ends with error when a list stalls past the deadline, keeping what it had, and the next sync works', async () => {
+    const { chain, database, sync, clock, statuses, lines } = await setUp({ relayLimits: { windowMs: 60_000, deadlineMs: 1_000 } });
+    await sync.ensureSynced();
+    chain.panel.setFaults({ get_series: 'stall' });
+    clock.now = START + 10;
+    await sync.ensureSynced(true);
+    expect(lines).toEqual([expect.stringMatching(/^CatalogSync error: TransportError: (The answer broke off|Relay failed: too-slow)$/)]);
+    // Movies were stored before series stalled; channels wait for the next run.
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START + 10, START, START] });
+    chain.panel.setFaults({});
+    clock.now = START + 20;
+    await sync.ensureSynced(true);
+    expect(statuses).toEqual(['syncing', 'done', 'syncing', 'error', 'syncing', 'done']);
+    expect(await tableState(database)).toEqual({ counts: [50, 20, 30], stamps: [START + 20, START + 20, START + 20] });
   });
 });
 
