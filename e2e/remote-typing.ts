@@ -10,10 +10,10 @@ function find(key: string): { row: number; column: number } {
   throw new Error(`no key ${key} on the letters layout`);
 }
 
-/** Types lower-case letters and digits on the open keyboard, then presses "done". */
-export async function typeWithRemote(screen: Screen, text: string): Promise<void> {
+/** Presses keys of the open keyboard's letters layout one after the other: arrows to each, then OK. */
+export async function pressKeyboardKeys(screen: Screen, keys: readonly string[]): Promise<void> {
   let at: { row: number; column: number } = { row: initialKeyboardState.row, column: initialKeyboardState.column };
-  for (const key of [...text, 'done']) {
+  for (const key of keys) {
     const target = find(key);
     const vertical = target.row > at.row ? 'ArrowDown' : 'ArrowUp';
     for (let step = 0; step < Math.abs(target.row - at.row); step++) await screen.press(vertical);
@@ -24,6 +24,11 @@ export async function typeWithRemote(screen: Screen, text: string): Promise<void
     await screen.press('Enter');
     at = target;
   }
+}
+
+/** Types lower-case letters and digits on the open keyboard, then presses "done". */
+export function typeWithRemote(screen: Screen, text: string): Promise<void> {
+  return pressKeyboardKeys(screen, [...text, 'done']);
 }
 
 /** Fills the television sign-in form: OK opens the keyboard on each field, then down to the next one. */

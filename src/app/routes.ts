@@ -68,7 +68,7 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.settings]: lazy(() => import('../screens/settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen }))),
   [routeNames.favourites]: placeholderScreen({ title: () => 'Favourites' }),
   [routeNames.catchUp]: placeholderScreen({ title: () => 'Catch Up' }),
-  [routeNames.search]: placeholderScreen({ title: () => 'Search' }),
+  [routeNames.search]: lazy(() => import('../screens/search/search-screen.tsx').then((m) => ({ default: m.SearchScreen }))),
   [routeNames.movieDetails]: lazy(() => import('../screens/movie-details/movie-details-screen.tsx').then((m) => ({ default: m.MovieDetailsScreen }))),
   [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name ?? '' }),
   [routeNames.livePlayer]: lazy(() => import('../screens/player/live-player-screen.tsx').then((m) => ({ default: m.LivePlayerScreen }))),

@@ -63,8 +63,8 @@ export interface CatalogCommands {
   replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer>;
   page<K extends CatalogKind>(kind: K, request: PageRequest): Promise<CatalogRowOf[K][]>;
   recent<K extends TitleKind>(kind: K, limit: number): Promise<CatalogRowOf[K][]>;
-  /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text. */
-  search<K extends TitleKind>(kind: K, text: string, limit: number): Promise<CatalogRowOf[K][]>;
+  /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text, in the kind's order. */
+  search<K extends CatalogKind>(kind: K, text: string, limit: number): Promise<CatalogRowOf[K][]>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
   /** The last replace of each kind. */
   replaceTimings(): Promise<ReplaceTimings[]>;

@@ -251,9 +251,9 @@ describe('reads', () => {
         // What the next start reads from the file is what the replace left.
         expect(new CatalogEngine(db).page(kind, request)).toEqual(rows);
       }
+      expect(engine.search(kind, 'title 1', 60)).toEqual(plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY ${order}, rowid LIMIT ?`, ['%title 1%', 60]));
       if (kind === 'channels') continue;
       expect(engine.recent(kind, 400)).toEqual(plain(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [400]));
-      expect(engine.search(kind, 'title 1', 60)).toEqual(plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY +${order} LIMIT ?`, ['%title 1%', 60]));
     }
     const channels = engine.page('channels', { categoryId: '1', limit: 700, offset: 0, filter: null });
     expect(channels.map((row) => row.streamIcon)).toContain(null);

@@ -385,7 +385,7 @@ export class CatalogEngine {
     return this.#select(kind, `SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
   }
 
-  search<K extends TitleKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
+  search<K extends CatalogKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
     return this.#rowsById(kind, this.#orderOf(kind).searchRowids(text, limit));
   }
 

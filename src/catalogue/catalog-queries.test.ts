@@ -46,6 +46,12 @@ describe('category pages', () => {
     expect((await queries.channelsPage('1', 200, 0, filter)).map((c) => c.stream_id)).toEqual(ids);
   });
 
+  it('searches the channels of every category by name, in number order', async () => {
+    expect((await queries.searchChannels(' NEWS ')).map((c) => c.stream_id)).toEqual(['11', '15']);
+    expect((await queries.searchChannels('o')).map((c) => c.stream_id)).toEqual(['12', '13', '10']);
+    expect(await queries.searchChannels('  ')).toEqual([]);
+  });
+
   it('pages 45 movies of a category as 40 and 5, newest first', async () => {
     const movies = Array.from({ length: 45 }, (_, i) => ({ stream_id: `m${i}`, name: `Movie ${i}`, category_id: '5', added: String(1000 + i) }));
     await database.replaceMovies(listBody([...movies, { stream_id: 'x', category_id: '6', added: '5000' }]));

@@ -83,6 +83,13 @@ export class CatalogQueries {
     return (await (await this.#database.open()).search('series', normalised, SEARCH_LIMIT)).map(readSeriesRow);
   }
 
+  /** Up to 60 channels whose name contains the text, in number order; a blank text reads nothing. */
+  async searchChannels(text: string): Promise<LiveStream[]> {
+    const normalised = normalisedText(text);
+    if (normalised === null) return [];
+    return (await (await this.#database.open()).search('channels', normalised, SEARCH_LIMIT)).map(readChannelRow);
+  }
+
   /** Rows per category id; rows without a category count under the empty text. */
   async channelCounts(): Promise<Map<string, number>> {
     return (await this.#database.open()).categoryCounts('channels');

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { DemoCatalogue } from '../demo-panel/catalogue.ts';
+import { openScreen, PHONE_WINDOW, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
+import { pressKeyboardKeys, typeWithRemote } from './remote-typing.ts';
+
+const stack = useBrowserStack();
+
+/** The demo panel's names of each kind, lower-cased, as the panel of the stack serves them. */
+function demoNames(): Record<'movies' | 'series' | 'channels', string[]> {
+  const { counts } = stack.services.panel;
+  const catalogue = new DemoCatalogue(counts, 1);
+  const names = (count: number, json: (index: number) => string) =>
+    Array.from({ length: count }, (_, index) => String((JSON.parse(json(index)) as { name: unknown }).name).toLowerCase());
+  return {
+    movies: names(counts.movies, (index) => catalogue.vodStreamJson(index, '')),
+    series: names(counts.series, (index) => catalogue.seriesJson(index, '')),
+    channels: names(counts.channels, (index) => catalogue.liveStreamJson(index, '')),
+  };
+}
+
+/** Home of a signed-in account once its rows are there (the catalogue is stored), then its "Search" entry. */
+async function openSearch(options: { controlledClock?: boolean; window?: { width: number; height: number } } = {}): Promise<Screen> {
+  const screen = await openScreen(stack.browser, stack.services.gateway.url, {
+    window: options.window ?? TV_WINDOW,
+    stored: { user: storedAccount(stack.services.panel) },
+    controlledClock: options.controlledClock ?? false,
+  });
+  await screen.waitForRoute('/welcome');
+  await expect.poll(() => screen.page.locator('[data-testid="home-row-series"] .home-card').count(), { timeout: 30000 }).toBeGreaterThan(0);
+  await screen.press('ArrowLeft', 'Enter');
+  await screen.waitForRoute('/search');
+  return screen;
+}
+
+const cardNames = (screen: Screen, section: string) => screen.page.locator(`[data-testid="search-${section}"] .search-card`).evaluateAll((cards) => cards.map((card) => card.getAttribute('title') ?? ''));
+
+describe('search screen', () => {
+  it('finds movies, series and channels typed on the on-screen keyboard, opens each, and back keeps the results', async () => {
+    const screen = await openSearch();
+    try {
+      expect(await screen.page.getByTestId('search-invitation').innerText()).toBe('Digite para pesquisar em todo o catálogo');
+      expect(await screen.highlighted()).toEqual(['Pesquisar filmes e séries...']);
+      await screen.press('Enter');
+      await screen.page.locator('.keyboard-panel').waitFor();
+      await typeWithRemote(screen, 'ar');
+      await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
+
+      const names = demoNames();
+      for (const section of ['movies', 'series', 'channels'] as const) {
+        const expected = names[section].filter((name) => name.includes('ar'));
+        expect(expected.length).toBeGreaterThan(0);
+        await expect.poll(() => cardNames(screen, section), { timeout: 10000 }).toHaveLength(Math.min(60, expected.length));
+        const shown = (await cardNames(screen, section)).map((name) => name.toLowerCase());
+        expect(shown.every((name) => expected.includes(name))).toBe(true);
+        expect(await screen.page.locator(`[data-testid="search-${section}"] .search-section-count`).innerText()).toBe(String(shown.length));
+      }
+      const movies = await cardNames(screen, 'movies');
+      const series = await cardNames(screen, 'series');
+      const channels = await cardNames(screen, 'channels');
+
+      await screen.press('ArrowDown', 'ArrowRight');
+      expect(await screen.highlighted()).toEqual([movies[1]]);
+      await screen.press('Enter');
+      await screen.waitForRoute('/movie-details');
+      await expect.poll(() => screen.page.getByTestId('movie-title').innerText(), { timeout: 10000 }).toBe(movies[1]);
+      await screen.press('Escape');
+      await screen.waitForRoute('/search');
+      expect(await screen.highlighted()).toEqual([movies[1]]);
+      expect(await cardNames(screen, 'movies')).toEqual(movies);
+
+      await screen.press('ArrowDown');
+      expect(await screen.highlighted()).toEqual([series[1]]);
+      await screen.press('Enter');
+      await screen.waitForRoute('/series-details');
+      await screen.press('GoBack');
+      await screen.waitForRoute('/search');
+
+      // Far along the channels: the row scrolls the card into view.
+      const far = Math.min(channels.length - 1, 9);
+      await screen.press('ArrowDown', ...Array<string>(far - 1).fill('ArrowRight'));
+      expect(await screen.highlighted()).toEqual([channels[far]]);
+      await expect.poll(() => screen.highlightInView(), { timeout: 5000 }).toBe(true);
+      await screen.press('Enter');
+      await screen.waitForRoute('/live-player');
+      await expect.poll(async () => (await screen.videoState()).readyState, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      await screen.press('GoBack');
+      await screen.waitForRoute('/search');
+      expect(await screen.highlighted()).toEqual([channels[far]]);
+
+      await screen.press('ArrowUp', 'ArrowUp', 'ArrowUp');
+      expect(await screen.highlighted()).toEqual(['ar']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('two letters typed and deleted within the pause run no search', async () => {
+    const screen = await openSearch({ controlledClock: true });
+    try {
+      await screen.press('Enter');
+      await screen.page.locator('.keyboard-panel').waitFor();
+      // Whatever the body shows from now on is written down.
+      await screen.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        const body = document.querySelector('[data-testid="search-body"]')!;
+        new MutationObserver(() => seen.push(body.querySelector('.spinner, .search-section, [data-testid="search-nothing"]') === null ? 'quiet' : 'searched')).observe(
+          body,
+          { subtree: true, childList: true },
+        );
+      });
+      await screen.page.clock.pauseAt((await screen.page.evaluate(() => Date.now())) + 1000);
+      await pressKeyboardKeys(screen, ['a', 'r', 'back', 'back']);
+      await expect.poll(() => screen.page.getByTestId('keyboard-text').innerText()).toBe('');
+      await screen.page.clock.runFor(2000);
+      expect(await screen.page.getByTestId('search-invitation').isVisible()).toBe(true);
+      expect(await screen.page.evaluate(() => (window as unknown as { seen: string[] }).seen)).not.toContain('searched');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('on a phone the field takes what the system keyboard types, in any case, and says when nothing matched', async () => {
+    const screen = await openSearch({ window: PHONE_WINDOW });
+    try {
+      const field = screen.page.getByTestId('search-field');
+      await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await screen.page.keyboard.type('VOYAGE');
+      const voyages = demoNames().movies.filter((name) => name.includes('voyage'));
+      await expect.poll(() => cardNames(screen, 'movies'), { timeout: 10000 }).toHaveLength(voyages.length);
+      expect(await screen.page.locator('[data-testid="search-channels"]').count()).toBe(0);
+      await screen.press('ArrowDown');
+      expect(await screen.highlighted()).toHaveLength(1);
+      expect((await screen.highlighted())[0]?.toLowerCase()).toContain('voyage');
+
+      await screen.press('ArrowUp');
+      await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await screen.page.keyboard.type('  QZX ');
+      await expect.poll(() => screen.page.getByTestId('search-nothing').textContent(), { timeout: 10000 }).toBe('Nada encontrado "voyage  qzx"');
+      await screen.page.getByRole('button', { name: 'clear' }).click();
+      await expect.poll(() => screen.page.getByTestId('search-invitation').isVisible()).toBe(true);
+      expect(await field.inputValue()).toBe('');
+    } finally {
+      await screen.close();
+    }
+  });
+});

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CatalogQueries } from '../../catalogue/catalog-queries.ts';
+import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-test-support.ts';
+import { SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
+
+const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as number) };
+
+/** The real catalogue in memory: 70 movies (every other one "Ação"), two series, three channels. */
+async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }> {
+  const { database } = memoryCatalogDatabase();
+  const movies = Array.from({ length: 70 }, (_, i) => ({ stream_id: String(i), name: i % 2 ? `Ação ${i}` : `Drama ${i}`, added: i }));
+  await database.replaceMovies(listBody(movies));
+  await database.replaceSeries(listBody([{ series_id: 's1', name: 'Dark Ação', last_modified: 5 }, { series_id: 's2', name: 'Élite', last_modified: 9 }]));
+  await database.replaceChannels(listBody([{ stream_id: 'c1', name: 'Ação HD', num: '4' }, { stream_id: 'c2', name: 'News', num: '2' }]));
+  const queries = new CatalogQueries(database);
+  const asked: string[] = [];
+  return {
+    asked,
+    sources: {
+      movies: (text) => {
+        asked.push(text);
+        return queries.searchMovies(text);
+      },
+      series: (text) => queries.searchSeries(text),
+      channels: (text) => queries.searchChannels(text),
+    },
+  };
+}
+
+const ids = (records: readonly { stream_id?: string | null; series_id?: string | null }[]) => records.map((r) => r.stream_id ?? r.series_id);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('SearchController', () => {
+  it('searches the text once it rests for the pause, in lower case, all three kinds', async () => {
+    const { sources, asked } = await catalogue();
+    const search = new SearchController(sources, timers);
+    search.textChanged('A');
+    search.textChanged('  AÇÃO ');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(search.state.searching).toBe(false));
+    expect(asked).toEqual(['ação']);
+    expect(search.state.query).toBe('ação');
+    expect(search.state.movies).toHaveLength(35);
+    expect(search.state.movies[0]?.name).toBe('Ação 69');
+    expect(ids(search.state.series)).toEqual(['s1']);
+    expect(ids(search.state.channels)).toEqual(['c1']);
+    // More than 60 matches: the 60 newest.
+    search.textChanged('a');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(search.state.query).toBe('a'));
+    expect(search.state.movies).toHaveLength(60);
+    expect(search.state.movies[59]?.stream_id).toBe('10');
+  });
+
+  it.each([
+    ['two letters typed and deleted within the pause run no search', ['ab', 'a', ''], []],
+    ['a text of blanks clears the results without a search', ['   '], []],
+  ])('%s', async (_, texts, expected) => {
+    const { sources, asked } = await catalogue();
+    const search = new SearchController(sources, timers);
+    search.textChanged('drama');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(search.state.query).toBe('drama'));
+    asked.length = 0;
+    for (const text of texts) search.textChanged(text);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(asked).toEqual(expected);
+    expect(search.state).toEqual({ query: '', movies: [], series: [], channels: [], searching: false });
+  });
+
+  it('never lets a slow first search overwrite a later one', async () => {
+    const { sources } = await catalogue();
+    const first = holdFirstAnswer(sources);
+    const search = new SearchController(first.sources, timers);
+    search.textChanged('drama');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(search.state.searching).toBe(true);
+    search.textChanged('élite');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(search.state.query).toBe('élite'));
+    await first.release();
+    expect(search.state.query).toBe('élite');
+    expect(search.state.movies).toEqual([]);
+    expect(ids(search.state.series)).toEqual(['s2']);
+  });
+
+  it('drops an answer that arrives after a clear or after the screen went', async () => {
+    const { sources } = await catalogue();
+    for (const end of ['clear', 'dispose'] as const) {
+      const first = holdFirstAnswer(sources);
+      const search = new SearchController(first.sources, timers);
+      search.textChanged('drama');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      search[end]();
+      search.textChanged('élite');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+      await first.release();
+      expect([end, search.state.query, search.state.movies]).toEqual([end, end === 'clear' ? 'élite' : '', []]);
+    }
+  });
+
+  it('keeps the previous results when a read fails', async () => {
+    const { sources } = await catalogue();
+    const search = new SearchController({ ...sources, series: (text) => (text === 'news' ? Promise.reject(new Error('disk')) : sources.series(text)) }, timers);
+    search.textChanged('ação');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(search.state.query).toBe('ação'));
+    search.textChanged('news');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(search.state.searching).toBe(true));
+    expect(search.state.query).toBe('ação');
+    expect(search.state.movies).toHaveLength(35);
+  });
+});
+
+/** The first movie question's answer waits until `release`, which resolves once it was handed back. */
+function holdFirstAnswer(sources: SearchSources) {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let answered: Promise<unknown> | null = null;
+  return {
+    sources: {
+      ...sources,
+      movies: (text: string) => {
+        if (answered !== null) return sources.movies(text);
+        const answer = sources.movies(text).then(async (rows) => {
+          await gate;
+          return rows;
+        });
+        answered = answer;
+        return answer;
+      },
+    } satisfies SearchSources,
+    async release() {
+      open();
+      await answered;
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { StateController } from '../../core/state-controller.ts';
+import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
+
+/** The pause after the last change of the text before it is searched. */
+export const SEARCH_DEBOUNCE_MS = 280;
+
+/** Where the searches read: the whole local catalogue, up to 60 titles of each kind. */
+export interface SearchSources {
+  movies(text: string): Promise<VodStream[]>;
+  series(text: string): Promise<SeriesItem[]>;
+  channels(text: string): Promise<LiveStream[]>;
+}
+
+export interface SearchTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SearchState {
+  /** The normalised text of the results shown; empty before the first search and after a clear. */
+  readonly query: string;
+  readonly movies: readonly VodStream[];
+  readonly series: readonly SeriesItem[];
+  readonly channels: readonly LiveStream[];
+  /** A search is running. */
+  readonly searching: boolean;
+}
+
+const CLEARED: SearchState = { query: '', movies: [], series: [], channels: [], searching: false };
+
+/** Trimmed and in lower case, as the catalogue stores names for matching. */
+export function normalisedQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/**
+ * The search screen's results as the viewer types: each change waits for a pause, and only the
+ * latest search started may show its results, however late an earlier one answers.
+ */
+export class SearchController extends StateController<SearchState> {
+  readonly #sources: SearchSources;
+  readonly #timers: SearchTimers;
+  #timer: unknown = null;
+  #generation = 0;
+  #disposed = false;
+
+  constructor(sources: SearchSources, timers: SearchTimers) {
+    super(CLEARED);
+    this.#sources = sources;
+    this.#timers = timers;
+  }
+
+  /** The field's text changed: the search runs once the text rests for the debounce pause. */
+  textChanged(text: string): void {
+    if (this.#disposed) return;
+    this.#cancelTimer();
+    this.#timer = this.#timers.setTimeout(() => {
+      this.#timer = null;
+      void this.#search(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The clear button: no pending search, no results, and any search in flight dropped. */
+  clear(): void {
+    this.#cancelTimer();
+    this.#generation += 1;
+    this.publish(CLEARED);
+  }
+
+  /** The screen is gone: the timer stops and late answers are dropped. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#cancelTimer();
+  }
+
+  async #search(text: string): Promise<void> {
+    const query = normalisedQuery(text);
+    const generation = ++this.#generation;
+    if (query === '') {
+      this.publish(CLEARED);
+      return;
+    }
+    this.publish({ ...this.state, searching: true });
+    try {
+      const [movies, series, channels] = await Promise.all([
+        this.#sources.movies(query),
+        this.#sources.series(query),
+        this.#sources.channels(query),
+      ]);
+      if (this.#disposed || generation !== this.#generation) return;
+      this.publish({ query, movies, series, channels, searching: false });
+    } catch {
+      // A failed read keeps the previous results on screen; the next change searches again.
+    }
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer === null) return;
+    this.#timers.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

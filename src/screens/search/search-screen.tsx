@@ -1,0 +1,396 @@
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ArrowLeft, Film, Frown, Search, Tv, TvMinimal, X, type LucideIcon } from 'lucide-react';
+import { routeNames } from '../../core/navigator.ts';
+import type { TranslationKey } from '../../core/i18n.ts';
+import { liveAddress, streamCredentials } from '../../playback/stream-address.ts';
+import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { HeaderButton } from '../common/header-bar.tsx';
+import { openKeyboard } from '../common/on-screen-keyboard.tsx';
+import { PosterImage } from '../common/poster-image.tsx';
+import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
+import { useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
+import { TextController } from '../common/text-controller.ts';
+import { useController } from '../common/use-controller.ts';
+import { useStableCallback } from '../common/use-latest.ts';
+import { SearchController, type SearchState } from './search-controller.ts';
+import {
+  CARD_PITCH,
+  CARD_WIDTH,
+  cursorWithin,
+  FIELD_CURSOR,
+  firstResult,
+  presentSections,
+  ROW_SIDE_SPACE,
+  rowOffsetToShow,
+  searchCursorKey,
+  type SearchCounts,
+  type SearchCursor,
+  type SearchSection,
+} from './search-cursor.ts';
+import './search.css';
+
+const pageTimers = {
+  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+};
+
+/** A result card: what every kind shows. */
+interface ResultCard {
+  readonly id: string;
+  readonly name: string;
+  readonly picture: string | null;
+}
+
+const sectionTitles: Readonly<Record<SearchSection, TranslationKey>> = { movies: 'movies', series: 'series', channels: 'channels' };
+const sectionIcons: Readonly<Record<SearchSection, LucideIcon>> = { movies: Film, series: TvMinimal, channels: Tv };
+
+function cardsOf(state: SearchState, section: SearchSection): ResultCard[] {
+  switch (section) {
+    case 'movies':
+      return state.movies.map((movie) => ({ id: movie.stream_id ?? '', name: movie.name ?? '', picture: movie.stream_icon }));
+    case 'series':
+      return state.series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover }));
+    case 'channels':
+      return state.channels.map((channel) => ({ id: channel.stream_id ?? '', name: channel.name ?? '', picture: channel.stream_icon }));
+  }
+}
+
+/**
+ * New results are drawn as a transition: React may interrupt their drawing for a key press, so
+ * the on-screen keyboard answers at once while a big answer is laid out behind it.
+ */
+function useResults(search: SearchController): SearchState {
+  const [state, setState] = useState(search.state);
+  useEffect(() => search.subscribe((next) => startTransition(() => setState(next))), [search]);
+  return state;
+}
+
+/** The route "/search": movies, series and channels of the whole local catalogue, found as the viewer types. */
+export function SearchScreen() {
+  const shell = useShell();
+  const { navigator, services, modals } = shell;
+  const translate = useTranslate();
+  const tvLayout = useTvLayout();
+  const { current } = useScreenPlace();
+  const [text] = useState(() => new TextController());
+  const [search] = useState(
+    () =>
+      new SearchController(
+        {
+          movies: (query) => services.catalogQueries.searchMovies(query),
+          series: (query) => services.catalogQueries.searchSeries(query),
+          channels: (query) => services.catalogQueries.searchChannels(query),
+        },
+        pageTimers,
+      ),
+  );
+  const results = useResults(search);
+  const fieldText = useController(text).text;
+  const [cursorState, setCursor] = useState<SearchCursor>(FIELD_CURSOR);
+  const keyboardOpen = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const counts: SearchCounts = { movies: results.movies.length, series: results.series.length, channels: results.channels.length };
+  const cursor = cursorWithin(cursorState, counts);
+  const hasResults = presentSections(counts).length > 0;
+
+  // Opening: the catalogue is brought up to date for the next searches; every change of the text searches.
+  useEffect(() => {
+    void services.catalogSync.ensureSynced().catch(() => {});
+    let last = text.text;
+    const unsubscribe = text.subscribe(({ text: now }) => {
+      if (now === last) return;
+      last = now;
+      search.textChanged(now);
+    });
+    return () => {
+      unsubscribe();
+      search.dispose();
+    };
+  }, [services.catalogSync, search, text]);
+
+  // On a phone the field takes the focus once the screen is drawn, so the system keyboard comes up.
+  useEffect(() => {
+    if (tvLayout || !current || cursor.focus !== 'field') return;
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+    // Only on opening, on a return to the screen and on a layout change; moving up to the field focuses it itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tvLayout, current]);
+
+  const rootRef = useScreenKeys<HTMLDivElement>((key) => {
+    const inField = !tvLayout && document.activeElement === field.current && field.current !== null;
+    if (key === 'Escape') {
+      void navigator.back();
+      return true;
+    }
+    if (cursor.focus === 'field') {
+      if (key === 'ArrowDown' && hasResults) {
+        focusResults(firstResult(counts));
+        return true;
+      }
+      if (tvLayout && isActivationKey(key)) {
+        void typeOnKeyboard();
+        return true;
+      }
+      // Everything else goes to the field while the viewer types in it.
+      return inField ? false : isArrowKey(key) || isActivationKey(key);
+    }
+    if (isArrowKey(key)) {
+      const next = searchCursorKey(cursor, key, counts);
+      if (next.focus === 'field') focusField();
+      else setCursor(next);
+      return true;
+    }
+    if (isActivationKey(key)) {
+      openResult(cursor);
+      return true;
+    }
+    return false;
+  });
+
+  const focusResults = (next: SearchCursor) => {
+    setCursor(next);
+    if (document.activeElement === field.current) rootRef.current?.focus({ preventScroll: true });
+  };
+
+  const focusField = () => {
+    setCursor(FIELD_CURSOR);
+    if (!tvLayout) field.current?.focus({ preventScroll: true });
+  };
+
+  const typeOnKeyboard = async () => {
+    keyboardOpen.current = true;
+    await openKeyboard(modals, text, { label: translate('search') });
+    keyboardOpen.current = false;
+    setCursor(FIELD_CURSOR);
+  };
+
+  // A phone's field that loses the focus (the system keyboard closed) hands it to the results.
+  const onFieldBlur = useStableCallback(() => {
+    if (keyboardOpen.current || !hasResults || !current) return;
+    setCursor(firstResult(counts));
+  });
+
+  const clear = () => {
+    text.setText('');
+    search.clear();
+    focusField();
+  };
+
+  const openResult = (at: SearchCursor) => {
+    if (at.focus !== 'results') return;
+    if (at.section === 'movies') openMovie(results.movies[at.index]);
+    else if (at.section === 'series') openSeries(results.series[at.index]);
+    else void playChannel(results.channels[at.index]);
+  };
+
+  const openMovie = (movie: VodStream | undefined) => {
+    if (movie !== undefined) void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
+  };
+  const openSeries = (series: SeriesItem | undefined) => {
+    if (series !== undefined) void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
+  };
+  const playChannel = async (channel: LiveStream | undefined) => {
+    if (channel === undefined) return;
+    const credentials = streamCredentials(await services.sessions.read());
+    void navigator.open(routeNames.livePlayer, {
+      address: liveAddress(credentials, channel.stream_id ?? '', services.preferences.liveFormat()),
+      channelName: channel.name ?? '',
+      logoUrl: channel.stream_icon ?? '',
+    });
+  };
+
+  const onTapCard = useStableCallback((section: SearchSection, index: number) => {
+    const at: SearchCursor = { focus: 'results', section, index };
+    focusResults(at);
+    openResult(at);
+  });
+
+  // The cursor's row comes into view, placed a tenth of the way down the body.
+  const cursorSection = cursor.focus === 'results' ? cursor.section : null;
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (body === null || cursorSection === null) return;
+    const section = body.querySelector<HTMLElement>(`[data-section="${cursorSection}"]`);
+    if (section === null) return;
+    const top = Math.max(0, Math.min(section.offsetTop - body.clientHeight * 0.1, body.scrollHeight - body.clientHeight));
+    if (Math.abs(top - body.scrollTop) >= 1) body.scrollTo({ top, behavior: 'smooth' });
+  }, [cursorSection]);
+
+  return (
+    <div ref={rootRef} tabIndex={-1} className={tvLayout ? 'search-screen tv' : 'search-screen narrow'} data-testid="search-screen">
+      <header className="search-header">
+        <HeaderButton icon={ArrowLeft} label="back" highlighted={false} onTap={() => void navigator.back()} />
+        {tvLayout ? (
+          <div
+            className={cursor.focus === 'field' ? 'search-box search-screen-box tv highlighted' : 'search-box search-screen-box tv'}
+            role="button"
+            data-testid="search-field"
+            onClick={() => {
+              setCursor(FIELD_CURSOR);
+              void typeOnKeyboard();
+            }}
+          >
+            <Search size={14} className="search-box-icon" />
+            {fieldText === '' ? (
+              <span className="search-box-hint">{translate('search_hint')}</span>
+            ) : (
+              <span className="search-box-text">{fieldText}</span>
+            )}
+          </div>
+        ) : (
+          <div className="search-box search-screen-box narrow">
+            <Search size={14} className="search-box-icon" />
+            <input
+              ref={field}
+              className="search-field"
+              type="search"
+              enterKeyHint="search"
+              placeholder={translate('search_hint')}
+              value={fieldText}
+              data-testid="search-field"
+              onFocus={() => setCursor(FIELD_CURSOR)}
+              onBlur={onFieldBlur}
+              onChange={(event) => {
+                const input = event.currentTarget;
+                text.edit(input.value, input.selectionStart ?? input.value.length, input.selectionEnd ?? input.value.length);
+              }}
+            />
+          </div>
+        )}
+        {results.query !== '' && <HeaderButton icon={X} label="clear" highlighted={false} onTap={clear} />}
+      </header>
+      <div ref={bodyRef} className="search-body" data-testid="search-body">
+        <SearchBody results={results} cursor={cursor} onTapCard={onTapCard} />
+      </div>
+    </div>
+  );
+}
+
+function SearchBody({ results, cursor, onTapCard }: { results: SearchState; cursor: SearchCursor; onTapCard: (section: SearchSection, index: number) => void }) {
+  const translate = useTranslate();
+  const sections = presentSections({ movies: results.movies.length, series: results.series.length, channels: results.channels.length });
+  if (sections.length === 0) {
+    if (results.searching) {
+      return (
+        <div className="search-message">
+          <span className="spinner" role="progressbar" aria-label={translate('loading')} />
+        </div>
+      );
+    }
+    if (results.query === '') {
+      return (
+        <div className="search-message" data-testid="search-invitation">
+          <Search size={44} />
+          <p>{translate('type_to_search')}</p>
+        </div>
+      );
+    }
+    return (
+      <div className="search-message" data-testid="search-nothing">
+        <Frown size={44} />
+        <p>{`${translate('nothing_found')} "${results.query}"`}</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      {sections.map((section) => (
+        <ResultRow
+          key={section}
+          section={section}
+          title={translate(sectionTitles[section])}
+          cards={cardsOf(results, section)}
+          cursor={cursor.focus === 'results' && cursor.section === section ? cursor.index : -1}
+          onTap={onTapCard}
+        />
+      ))}
+    </>
+  );
+}
+
+interface ResultRowProps {
+  section: SearchSection;
+  title: string;
+  cards: readonly ResultCard[];
+  /** The card under the cursor; -1 when the cursor is elsewhere. */
+  cursor: number;
+  onTap: (section: SearchSection, index: number) => void;
+}
+
+function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const Icon = sectionIcons[section];
+
+  // After each move the cursor's card is made wholly visible.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (row === null || cursor < 0) return;
+    const target = rowOffsetToShow(cursor, row.scrollLeft, row.clientWidth, row.scrollWidth - row.clientWidth);
+    if (Math.abs(target - row.scrollLeft) >= 1) row.scrollTo({ left: target, behavior: 'smooth' });
+  }, [cursor]);
+
+  return (
+    <section className="search-section" data-section={section} data-testid={`search-${section}`}>
+      <h2 className="search-section-title">
+        {title}
+        <span className="search-section-count">{cards.length}</span>
+      </h2>
+      <div ref={rowRef} className="search-row" style={{ gap: CARD_PITCH - CARD_WIDTH, paddingInline: ROW_SIDE_SPACE }}>
+        {cards.map((card, index) => (
+          <ResultCardView
+            key={`${card.id}-${index}`}
+            card={card}
+            section={section}
+            index={index}
+            highlighted={index === cursor}
+            Icon={Icon}
+            onTap={onTap}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+interface ResultCardProps {
+  card: ResultCard;
+  section: SearchSection;
+  index: number;
+  highlighted: boolean;
+  Icon: LucideIcon;
+  onTap: (section: SearchSection, index: number) => void;
+}
+
+// A move of the cursor redraws only the two cards it moved between.
+const ResultCardView = memo(function ResultCardView({ card, section, index, highlighted, Icon, onTap }: ResultCardProps) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className={highlighted ? 'search-card highlighted' : 'search-card'}
+      style={{ width: CARD_WIDTH }}
+      title={card.name}
+      onClick={() => onTap(section, index)}
+    >
+      <div className="search-card-poster">
+        <PosterImage src={card.picture} alt={card.name} fallback={<Icon size={32} />} />
+      </div>
+      <span className="search-card-name">{card.name}</span>
+    </button>
+  );
+}, sameCard);
+
+function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
+  return (
+    before.highlighted === after.highlighted &&
+    before.index === after.index &&
+    before.section === after.section &&
+    before.onTap === after.onTap &&
+    before.card.id === after.card.id &&
+    before.card.name === after.card.name &&
+    before.card.picture === after.card.picture
+  );
+}
