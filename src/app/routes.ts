@@ -1,7 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 import { routeNames, type RouteArgs, type RouteName } from '../core/navigator.ts';
+import type { SeasonEpisodes } from '../playback/episode-sequence.ts';
 import type { ProgressHistory } from '../playback/movie-progress.ts';
-import type { Episode } from '../provider/series-info.ts';
+import type { StreamCredentials } from '../playback/stream-address.ts';
 import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
 import { placeholderScreen } from './placeholder-screen.tsx';
 import { SplashScreen } from './splash-screen.tsx';
@@ -35,13 +36,16 @@ declare module '../core/navigator.ts' {
      */
     '/movie-player': { address: string; title: string; history?: ProgressHistory };
     '/episode-player': {
-      episodes: readonly Episode[];
+      /** Every season of the series in the panel's order: Next goes on from a season's last episode. */
+      seasons: readonly SeasonEpisodes[];
+      /** The season played (its place in `seasons`) and the episode started in it. */
+      season: number;
       startIndex: number;
-      baseUrl: string;
-      username: string;
-      password: string;
+      credentials: StreamCredentials;
       /** The series cover's address; empty when the series has none. */
       cover: string;
+      /** Recorded with each episode in the history; empty when unknown. */
+      seriesId: string;
     };
   }
 }
@@ -70,8 +74,8 @@ export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   [routeNames.catchUp]: placeholderScreen({ title: () => 'Catch Up' }),
   [routeNames.search]: lazy(() => import('../screens/search/search-screen.tsx').then((m) => ({ default: m.SearchScreen }))),
   [routeNames.movieDetails]: lazy(() => import('../screens/movie-details/movie-details-screen.tsx').then((m) => ({ default: m.MovieDetailsScreen }))),
-  [routeNames.seriesDetails]: placeholderScreen<'/series-details'>({ title: ({ series }) => series.name ?? '' }),
+  [routeNames.seriesDetails]: lazy(() => import('../screens/series-details/series-details-screen.tsx').then((m) => ({ default: m.SeriesDetailsScreen }))),
   [routeNames.livePlayer]: lazy(() => import('../screens/player/live-player-screen.tsx').then((m) => ({ default: m.LivePlayerScreen }))),
   [routeNames.moviePlayer]: lazy(() => import('../screens/player/movie-player-screen.tsx').then((m) => ({ default: m.MoviePlayerScreen }))),
-  [routeNames.episodePlayer]: placeholderScreen<'/episode-player'>({ title: ({ episodes, startIndex }) => episodes[startIndex]?.title ?? '' }),
+  [routeNames.episodePlayer]: lazy(() => import('../screens/player/episode-player-screen.tsx').then((m) => ({ default: m.EpisodePlayerScreen }))),
 };

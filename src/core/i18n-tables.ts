@@ -139,6 +139,14 @@ export const translationTables = {
     // The movies and series browsers.
     movies_search_hint: 'Search movies...',
     series_search_hint: 'Search series...',
+    // The episode player and the series details.
+    episode_number: 'Episode {n}',
+    episode_of: 'Episode {n} of {m}',
+    episode_count: 'Episode {n} / {m}',
+    episode_prev: 'Prev',
+    episode_next: 'Next',
+    series_load_failed: 'The series could not be loaded.',
+    series_load_retry: 'Press OK to try again.',
   },
   pt_BR: {
     unlimited: 'Ilimitado',
@@ -277,6 +285,14 @@ export const translationTables = {
     live_channel_number: 'Canal',
     movies_search_hint: 'Buscar filmes...',
     series_search_hint: 'Buscar séries...',
+    // The episode player and the series details.
+    episode_number: 'Episódio {n}',
+    episode_of: 'Episódio {n} de {m}',
+    episode_count: 'Episódio {n} / {m}',
+    episode_prev: 'Anterior',
+    episode_next: 'Próximo',
+    series_load_failed: 'Não foi possível carregar a série.',
+    series_load_retry: 'Pressione OK para tentar de novo.',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -11,6 +11,12 @@ export interface HistoryEntry {
   readonly stream: string;
   /** Length in whole seconds as the player knew it; 0 for live channels. */
   readonly durationStrm: number;
+  /**
+   * An episode's series and season key, so that "continue watching" can go on with the season.
+   * Entries stored before these members existed have neither.
+   */
+  readonly seriesId?: string;
+  readonly season?: string;
 }
 
 /** Raised when a stored history element cannot be read as an entry. */
@@ -33,6 +39,12 @@ function requireSeconds(json: Record<string, unknown>, key: string): number {
   return seconds;
 }
 
+// The episode members are extras: one that is missing or not a text is left out, never a failure.
+function optionalText(json: Record<string, unknown>, key: string): { [key: string]: string } {
+  const value = json[key];
+  return typeof value === 'string' ? { [key]: value } : {};
+}
+
 /** Reads one stored element; raises `HistoryEntryError` when it is not a readable entry. */
 export function readHistoryEntry(json: unknown): HistoryEntry {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -46,6 +58,8 @@ export function readHistoryEntry(json: unknown): HistoryEntry {
     sliderValue: requireSeconds(record, 'sliderValue'),
     stream: requireText(record, 'stream'),
     durationStrm: requireSeconds(record, 'durationStrm'),
+    ...optionalText(record, 'seriesId'),
+    ...optionalText(record, 'season'),
   };
 }
 
@@ -55,11 +69,14 @@ function secondsText(seconds: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
 }
 
-/** The compact JSON text of one entry, keys in their stored order. */
+/** The compact JSON text of one entry, keys in their stored order; the episode members last, when present. */
 export function writeHistoryEntry(entry: HistoryEntry): string {
+  const extras =
+    (entry.seriesId === undefined ? '' : `,"seriesId":${JSON.stringify(entry.seriesId)}`) +
+    (entry.season === undefined ? '' : `,"season":${JSON.stringify(entry.season)}`);
   return (
     `{"streamId":${JSON.stringify(entry.streamId)},"image":${JSON.stringify(entry.image)},` +
     `"title":${JSON.stringify(entry.title)},"sliderValue":${secondsText(entry.sliderValue)},` +
-    `"stream":${JSON.stringify(entry.stream)},"durationStrm":${secondsText(entry.durationStrm)}}`
+    `"stream":${JSON.stringify(entry.stream)},"durationStrm":${secondsText(entry.durationStrm)}${extras}}`
   );
 }

@@ -48,6 +48,22 @@ describe('watch-history store', () => {
     ]);
   });
 
+  it("keeps an episode's series and season after its other members, and still reads entries stored without them", async () => {
+    const container = await memoryContainer({
+      'ana-watch-series': '[{"streamId":"7","image":"","title":"Old","sliderValue":40,"stream":"s7","durationStrm":1500}]',
+    });
+    const controller = new WatchHistoryController(new WatchHistoryStore(container, new SwitchableAccount('ana')));
+    await controller.loadHistory();
+    expect(controller.state.series).toEqual([{ streamId: '7', image: '', title: 'Old', sliderValue: 40, stream: 's7', durationStrm: 1500 }]);
+    await controller.addSeriesEntry({ streamId: '8', image: 'i', title: 'New', sliderValue: 3, stream: 's8', durationStrm: 20, seriesId: '700001', season: '2' });
+    expect(container.get('ana-watch-series')).toBe(
+      '[{"streamId":"8","image":"i","title":"New","sliderValue":3.0,"stream":"s8","durationStrm":20.0,"seriesId":"700001","season":"2"}, ' +
+        '{"streamId":"7","image":"","title":"Old","sliderValue":40.0,"stream":"s7","durationStrm":1500.0}]',
+    );
+    const reread = await new WatchHistoryStore(container, new SwitchableAccount('ana')).read('series');
+    expect(reread[0]).toMatchObject({ seriesId: '700001', season: '2' });
+  });
+
   it.each([
     { case: 'a missing key', stored: undefined },
     { case: 'an empty array', stored: '[]' },

@@ -42,6 +42,11 @@ describe('leaving the player', () => {
     expect(written).toEqual({ streamId: '1234', image: 'poster.jpg', title: 'Film', stream: address, sliderValue: 754, durationStrm: 6000 });
   });
 
+  it("keeps an episode's series and season from its entry", () => {
+    const episode = { ...entry('1234', 'still.jpg'), seriesId: '700001', season: '2' };
+    expect(playerHistoryEntry([episode], { address, title: 'E', position: 40 * s, duration: 0 })).toMatchObject({ seriesId: '700001', season: '2' });
+  });
+
   it('writes no picture for a film not yet in the list, and nothing at position 0', () => {
     expect(playerHistoryEntry([], { address, title: 'Film', position: 40 * s, duration: 0 })?.image).toBe('');
     expect(playerHistoryEntry([entry('1234', 'poster.jpg')], { address, title: 'Film', position: 0.5 * s, duration: 6000 * s })).toBeNull();

@@ -45,8 +45,9 @@ export function savedPosition(history: readonly HistoryEntry[], address: string)
 
 /**
  * The entry the player writes when it is left, or nothing while the position is still 0. The
- * opener's entry for the same item carries its picture; the player has none of its own, so it
- * keeps that one rather than blanking the item's poster in "continue watching".
+ * opener's entry for the same item carries its picture (and an episode's series and season); the
+ * player has none of its own, so it keeps them rather than blanking the item's poster in
+ * "continue watching" or cutting an episode off from its season.
  */
 export function playerHistoryEntry(
   history: readonly HistoryEntry[],
@@ -55,12 +56,15 @@ export function playerHistoryEntry(
   const position = wholeSeconds(played.position);
   if (position <= 0) return null;
   const streamId = streamIdOfAddress(played.address);
+  const known = history.find((entry) => entry.streamId === streamId);
   return {
     streamId,
-    image: history.find((entry) => entry.streamId === streamId)?.image ?? '',
+    image: known?.image ?? '',
     title: played.title,
     stream: played.address,
     sliderValue: position,
     durationStrm: Math.max(0, wholeSeconds(played.duration)),
+    ...(known?.seriesId === undefined ? {} : { seriesId: known.seriesId }),
+    ...(known?.season === undefined ? {} : { season: known.season }),
   };
 }

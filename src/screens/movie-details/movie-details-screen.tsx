@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Film, Heart, Play, Star, type LucideIcon } from 'lucide-react';
+import { Film, Heart, Play, Star } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { streamCredentials } from '../../playback/stream-address.ts';
 import type { VodInfo } from '../../provider/movie-info.ts';
+import { ActionButton, DetailsBackdrop } from '../common/details-parts.tsx';
 import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import { ageRatingOf, backdropOf, detailsHistoryEntry, filledStars, movieToPlay, posterOf, ratingOf, rowValue, titleOf } from './movie-details-values.ts';
 import './movie-details.css';
 
-// Decode widths of the two pictures, as drawn on a television.
+// Decode width of the poster, as drawn on a television.
 const POSTER_WIDTH = 360;
-const BACKDROP_WIDTH = 720;
 
 type Details = { readonly status: 'pending' } | { readonly status: 'done'; readonly info: VodInfo | null };
 
@@ -84,12 +84,7 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
 
   return (
     <div ref={focusNode} tabIndex={-1} className="movie-details" data-testid="movie-details" data-loaded={details.status === 'done'}>
-      {backdrop !== null && (
-        <div className="movie-details-backdrop" aria-hidden="true">
-          <img src={backdrop} alt="" width={BACKDROP_WIDTH} decoding="async" data-testid="movie-backdrop" />
-        </div>
-      )}
-      <div className="movie-details-shade" aria-hidden="true" />
+      <DetailsBackdrop address={backdrop} testId="movie-backdrop" />
       {details.status === 'pending' ? (
         <div className="movie-details-pending">
           <div className="spinner" />
@@ -166,25 +161,5 @@ function Poster({ address, title }: { address: string | null; title: string }) {
         <Film size={48} className="movie-details-poster-icon" aria-hidden />
       )}
     </div>
-  );
-}
-
-interface ActionButtonProps {
-  icon: LucideIcon;
-  filledIcon?: boolean;
-  label: string;
-  primary?: boolean;
-  focused: boolean;
-  onTap: () => void;
-  testId: string;
-}
-
-function ActionButton({ icon: Icon, filledIcon = false, label, primary = false, focused, onTap, testId }: ActionButtonProps) {
-  const className = ['movie-details-action', primary && 'primary', focused && 'highlighted'].filter(Boolean).join(' ');
-  return (
-    <button type="button" tabIndex={-1} className={className} data-testid={testId} onClick={onTap}>
-      <Icon size={18} fill={filledIcon ? 'currentColor' : 'none'} aria-hidden />
-      <span>{label}</span>
-    </button>
   );
 }
