@@ -34,6 +34,8 @@ export interface DemoPanelOptions {
   cors?: boolean;
   /** Movie addresses answer the 120 s film (the sample six times over) instead of the 20 s one. */
   longMovies?: boolean;
+  /** Episode addresses answer the 120 s film too. */
+  longEpisodes?: boolean;
   /** The live streams' clock in ms (default Date.now): tests move it to a loop's end or run it faster. */
   liveClock?: () => number;
   /** One category per kind with this many entries (the kind's first ones); a smaller kind grows to it. */
@@ -172,6 +174,7 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
     clock: options.liveClock ?? Date.now,
     cors: options.cors ?? false,
     longMovies: options.longMovies ?? false,
+    longEpisodes: options.longEpisodes ?? false,
     maxConnections: options.maxConnections,
     streamOrigin(request) {
       const hostname = new URL(`http://${request.headers.host ?? host}`).hostname;

@@ -144,11 +144,14 @@ describe('stream addresses', () => {
     expect([whole.statusCode, (await body(whole)).subarray(4, 8).toString()]).toEqual([200, 'ftyp']);
   });
 
-  it('serves the long film for movies only when asked, episodes staying short', async () => {
+  it('serves the long film for movies or for episodes only when asked', async () => {
     const { movie, longMovie } = await sampleMedia();
     const long = await extraPanel({ longMovies: true });
     expect((await body(await open(`${long.url}/movie/demo/demo/300001.mp4`))).equals(longMovie)).toBe(true);
     expect((await body(await open(`${long.url}/series/demo/demo/2000016.mp4`))).equals(movie)).toBe(true);
+    const longEpisodes = await extraPanel({ longEpisodes: true });
+    expect((await body(await open(`${longEpisodes.url}/series/demo/demo/2000016.mp4`))).equals(longMovie)).toBe(true);
+    expect((await body(await open(`${longEpisodes.url}/movie/demo/demo/300001.mp4`))).equals(movie)).toBe(true);
   });
 });
 

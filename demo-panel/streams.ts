@@ -59,6 +59,8 @@ export interface StreamsOptions {
   cors: boolean;
   /** Movie files are the 120 s film instead of the 20 s one. */
   longMovies: boolean;
+  /** Episode files are the 120 s film as well. */
+  longEpisodes: boolean;
   maxConnections: number | undefined;
   /** The stream port's origin, with the host name the request was sent to. */
   streamOrigin(request: IncomingMessage): string;
@@ -331,8 +333,9 @@ export class Streams {
     const release = this.#connections.open(account.username, key);
     response.once('close', release);
     if (fault?.type === 'slow' && !(await this.#wait(fault.ms, response))) return;
-    const { media, longMovies } = this.#options;
-    const [movie, movieSeconds] = longMovies && key.startsWith('movie/') ? [media.longMovie, media.longMovieSeconds] : [media.movie, media.movieSeconds];
+    const { media, longMovies, longEpisodes } = this.#options;
+    const long = key.startsWith('movie/') ? longMovies : longEpisodes;
+    const [movie, movieSeconds] = long ? [media.longMovie, media.longMovieSeconds] : [media.movie, media.movieSeconds];
     const range = byteRange(request.headers.range, movie.length);
     if (range === null) {
       response.writeHead(416, this.#headers({ 'Content-Range': `bytes */${movie.length}`, 'Accept-Ranges': 'bytes' })).end();

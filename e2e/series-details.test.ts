@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { openScreen, storedAccount, TV_WINDOW, useBrowserStack, type Screen } from './harness.ts';
+import { openSeriesFromHome, shuffledSeasons } from './series-panel.ts';
+
+const stack = useBrowserStack();
+
+const open = () => openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(stack.services.panel) } });
+const seasonLabels = (screen: Screen) => screen.page.locator('.series-season').allInnerTexts();
+const episodeLabels = (screen: Screen) => screen.page.locator('.series-episode-label').allInnerTexts();
+const code = (title: string) => /S\d\dE\d\d/.exec(title)![0];
+
+describe('series details', () => {
+  it('lists the seasons in the order the panel sent them, each season its own episodes from the first', async () => {
+    const screen = await open();
+    try {
+      const series = await openSeriesFromHome(screen, stack.services.panel.url, shuffledSeasons);
+      expect(await screen.page.getByTestId('series-name').innerText()).toBe(series.name);
+      expect(await seasonLabels(screen)).toEqual(series.seasons.map((key) => `Temporada ${key}`));
+      expect(await screen.highlighted()).toEqual([`Temporada ${series.seasons[0]}`]);
+      expect(await episodeLabels(screen)).toEqual(series.episodes.get(series.seasons[0]!)!.map(code));
+
+      // Into the episodes, one down, then back to the seasons and one down: the next season's list, from its first episode.
+      await screen.press('ArrowRight', 'ArrowDown');
+      expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[0]!)![1]!)]);
+      await screen.press('ArrowLeft', 'ArrowDown');
+      expect(await screen.highlighted()).toEqual([`Temporada ${series.seasons[1]}`]);
+      expect(await episodeLabels(screen)).toEqual(series.episodes.get(series.seasons[1]!)!.map(code));
+      await screen.press('Enter');
+      expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
+
+      // The favourite button, then back to the episodes.
+      await screen.press('ArrowRight', 'Enter');
+      await expect.poll(() => screen.page.locator('.notice-card').innerText()).toContain('Adicionado aos favoritos');
+      await expect.poll(() => screen.page.getByTestId('favourite-button').innerText()).toBe('REMOVER DOS FAVORITOS');
+      await screen.press('ArrowLeft');
+      expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('says so when the panel fails the series, and OK asks again once it answers', async () => {
+    const screen = await open();
+    stack.services.panel.setFaults({ get_series_info: '500' });
+    try {
+      await screen.waitForRoute('/welcome');
+      const cards = screen.page.locator('[data-testid="home-row-series"] .home-card');
+      await expect.poll(() => cards.count(), { timeout: 30000 }).toBeGreaterThan(0);
+      await screen.press('ArrowDown', 'ArrowDown', 'Enter');
+      await screen.waitForRoute('/series-details');
+      const failure = screen.page.getByTestId('series-failed');
+      await failure.waitFor({ timeout: 15000 });
+      expect(await failure.innerText()).toContain('Não foi possível carregar a série.');
+      // Asking again while the panel still fails says so again.
+      await screen.press('Enter');
+      await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('failed');
+
+      stack.services.panel.setFaults({});
+      await screen.press('Enter');
+      await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
+      expect((await seasonLabels(screen)).length).toBeGreaterThan(0);
+      expect((await episodeLabels(screen)).length).toBeGreaterThan(0);
+    } finally {
+      stack.services.panel.setFaults({});
+      await screen.close();
+    }
+  });
+});
