@@ -1,0 +1,165 @@
+// The series screens against the demo panel on 127.0.0.1, whose one series has 20 seasons of 200
+// episodes: OK on its home poster to its seasons and episodes drawn (20 visits); key press to the
+// painted frame with the new highlight, 300 presses down and up a season of 200 episodes with the
+// CPU slowed four times; and from "yes" on the next-episode question to the next episode's first
+// presented frame (20 episodes). Prints "name value unit" lines: median and 95th percentile.
+import type { Page } from 'playwright-core';
+import { buildWhenStale } from '../e2e/build-client.ts';
+import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+
+const VISITS = 20;
+const PRESSES = 300;
+const NEXT_EPISODES = 20;
+const CPU_SLOWDOWN = 4;
+
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
+function report(name: string, times: readonly number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(`series.${name}.median_ms ${percentile(sorted, 0.5).toFixed(1)} ms`);
+  console.log(`series.${name}.p95_ms ${percentile(sorted, 0.95).toFixed(1)} ms`);
+}
+
+const times = (page: Page) => page.evaluate(() => (window as unknown as { times: number[] }).times);
+
+async function until(done: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error('not drawn in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** What a press is waiting for: the details' seasons and episodes drawn, or the highlighted episode. */
+type Probe = 'details' | 'episode';
+
+/**
+ * Times every key-down of `key` to the end of the first painted frame at which the probe answers
+ * something other than nothing and than before the key: the first task after that frame.
+ */
+async function watchKeys(page: Page, key: string, drawn: Probe): Promise<void> {
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (fn) => fn');
+  await page.evaluate(
+    ({ key, drawn }) => {
+      const state = window as unknown as { times: number[]; stop?: AbortController };
+      // One watcher at a time: the one before stops, its frame loops too.
+      state.stop?.abort();
+      const stop = new AbortController();
+      state.stop = stop;
+      state.times = [];
+      // The page's content policy runs no code made from text, so the probes are written out here.
+      const probe = (): string | null =>
+        drawn === 'details'
+          ? document.querySelector('.series-season') && document.querySelector('.series-episode')
+            ? 'drawn'
+            : null
+          : (document.querySelector<HTMLElement>('.series-episode.highlighted')?.dataset.key ?? null);
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== key) return;
+          const start = event.timeStamp;
+          const before = probe();
+          const check = () => {
+            if (stop.signal.aborted) return;
+            const now = probe();
+            if (now === null || now === before) return void requestAnimationFrame(check);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => state.times.push(performance.now() - start);
+            channel.port2.postMessage(null);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, signal: stop.signal },
+      );
+    },
+    { key, drawn },
+  );
+}
+
+await buildWhenStale();
+const services = await startServices({ panel: { series: 1, bigSeries: { seasons: 20, episodes: 200 } } });
+const browser = await launchChromium();
+
+async function seriesPoster(): Promise<Screen> {
+  const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel) } });
+  await screen.waitForRoute('/welcome');
+  await screen.page.locator('[data-testid="home-row-series"] .home-card').first().waitFor({ timeout: 60_000 });
+  await screen.press('ArrowDown', 'ArrowDown');
+  return screen;
+}
+
+try {
+  // OK on the poster to the seasons and the first season's episodes drawn, then back.
+  const visits = await seriesPoster();
+  await watchKeys(visits.page, 'Enter', 'details');
+  for (let visit = 0; visit < VISITS; visit += 1) {
+    await visits.press('Enter');
+    await until(async () => (await times(visits.page)).length > visit);
+    await visits.press('Escape');
+    await visits.waitForRoute('/welcome');
+  }
+  const opened = await times(visits.page);
+  report('details_open', opened.slice(1));
+  console.log(`series.details_open.first_ms ${opened[0]!.toFixed(1)} ms`);
+
+  // Down a season of 200 episodes and back up, the CPU slowed four times.
+  await visits.press('Enter');
+  await until(async () => (await visits.page.locator('.series-episode').count()) > 0);
+  await visits.press('ArrowRight');
+  const cdp = await visits.context.newCDPSession(visits.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  for (const key of ['ArrowDown', 'ArrowUp']) {
+    await watchKeys(visits.page, key, 'episode');
+    for (let press = 0; press < PRESSES / 2; press += 1) {
+      await visits.page.keyboard.press(key);
+      await until(async () => (await times(visits.page)).length > press, 5000);
+    }
+    report(`episode_keypress_${key === 'ArrowDown' ? 'down' : 'up'}`, await times(visits.page));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`series.episode_list.dom_nodes ${await visits.domNodeCount()} elements`);
+
+  // An episode's end, then "yes": the next episode's first presented frame.
+  await visits.press('Enter');
+  await visits.waitForRoute('/episode-player');
+  await visits.page.evaluate(() => {
+    const state = window as unknown as { times: number[]; since: number | null; stop?: AbortController };
+    state.stop?.abort();
+    state.times = [];
+    state.since = null;
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && document.querySelector('.confirm-dialog') !== null) state.since = event.timeStamp;
+    }, true);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLVideoElement)) continue;
+          node.requestVideoFrameCallback((_now, frame) => {
+            if (state.since === null) return;
+            state.times.push(frame.presentationTime - state.since);
+            state.since = null;
+          });
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  // One step forward from the start passes the 20 s episode's end.
+  await visits.press('ArrowRight');
+  for (let episode = 0; episode < NEXT_EPISODES; episode += 1) {
+    await visits.page.locator('.player-screen video').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await until(async () => (await visits.videoState('.player-screen video')).currentTime > 0.2);
+    await visits.press('Enter');
+    await visits.page.locator('.confirm-dialog').waitFor({ timeout: 15_000 });
+    await visits.press('Enter');
+    await until(async () => (await times(visits.page)).length > episode);
+  }
+  report('next_episode_first_frame', await times(visits.page));
+  await visits.close();
+} finally {
+  await browser.close();
+  await services.close();
+}
