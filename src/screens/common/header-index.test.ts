@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerIndexes } from './header-index.ts';
+import { headerIndexes, headerStep } from './header-index.ts';
 
 describe('headerIndexes', () => {
   it('numbers back, the actions, then the search button', () => {
@@ -14,5 +14,12 @@ describe('headerIndexes', () => {
   it('gives index 1 to the search box on a television and to close on a phone', () => {
     expect(headerIndexes({ actionCount: 1, hasSearch: true, searchOpen: true, tvLayout: true })).toMatchObject({ searchField: 1, close: 2, last: 2 });
     expect(headerIndexes({ actionCount: 1, hasSearch: true, searchOpen: true, tvLayout: false })).toMatchObject({ searchField: null, close: 1, last: 1 });
+  });
+
+  it('steps along the header and stops at back and at the last entry', () => {
+    const header = headerIndexes({ actionCount: 1, hasSearch: true, searchOpen: false, tvLayout: true });
+    expect([headerStep(0, header, 'ArrowLeft'), headerStep(0, header, 'ArrowRight'), headerStep(2, header, 'ArrowRight')]).toEqual([0, 1, 2]);
+    // The search closed under a cursor past the shorter bar's end.
+    expect(headerStep(2, headerIndexes({ actionCount: 0, hasSearch: false, searchOpen: false, tvLayout: true }), 'ArrowRight')).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import { moveInGrid, rowShape } from './navigation-engine.ts';
+
 /** What each header index stands for, as the owning screen's keys move through them. */
 export interface HeaderIndexes {
   back: 0;
@@ -29,4 +31,10 @@ export function headerIndexes({ actionCount, hasSearch, searchOpen, tvLayout }: 
   const actions = Array.from({ length: actionCount }, (_, index) => index + 1);
   const search = hasSearch ? actionCount + 1 : null;
   return { back: 0, actions, search, searchField: null, close: null, last: search ?? actionCount };
+}
+
+/** Left and right along the header, from back to its last entry; the ends hold the cursor. */
+export function headerStep(index: number, indexes: HeaderIndexes, key: 'ArrowLeft' | 'ArrowRight'): number {
+  const moved = moveInGrid(index, rowShape(indexes.last + 1), key === 'ArrowLeft' ? 'left' : 'right');
+  return 'index' in moved ? moved.index : Math.min(index, indexes.last);
 }

@@ -1,5 +1,6 @@
+import { clampIndex, moveInRows, moveOfArrow } from './navigation-engine.ts';
 import type { LogicalKey } from './remote-navigation.ts';
-import { isActivationKey, isBackKey } from './remote-navigation.ts';
+import { isActivationKey, isArrowKey, isBackKey } from './remote-navigation.ts';
 
 /** Action keys have names; every other key stands for its own character. */
 export type KeyboardKey = 'back' | 'shift' | 'sym' | 'abc' | 'space' | 'done' | (string & {});
@@ -40,9 +41,8 @@ export function keyUnderCursor(state: KeyboardState): KeyboardKey {
 /** Clamps the cursor to the layout now in use. */
 function clampCursor(state: KeyboardState, row: number, column: number): KeyboardState {
   const rows = keyboardRows(state);
-  const clampedRow = Math.min(Math.max(row, 0), rows.length - 1);
-  const lastColumn = rows[clampedRow]!.length - 1;
-  return { ...state, row: clampedRow, column: Math.min(Math.max(column, 0), lastColumn) };
+  const clampedRow = clampIndex(row, rows.length);
+  return { ...state, row: clampedRow, column: clampIndex(column, rows[clampedRow]!.length) };
 }
 
 /** What pressing a key did to the keyboard and to the text it edits. */
@@ -80,20 +80,14 @@ export function pressKeyboardKey(state: KeyboardState, text: string, key: Keyboa
 /** Moves the cursor, or presses the key under it; null for keys the keyboard passes on. */
 export function keyboardKeyDown(state: KeyboardState, text: string, key: LogicalKey): KeyPress | null {
   const moved = (next: KeyboardState): KeyPress => ({ state: next, text, appended: false, done: false });
-  switch (key) {
-    case 'ArrowLeft':
-      return moved(clampCursor(state, state.row, state.column - 1));
-    case 'ArrowRight':
-      return moved(clampCursor(state, state.row, state.column + 1));
-    case 'ArrowUp':
-      return moved(clampCursor(state, state.row - 1, state.column));
-    case 'ArrowDown':
-      return moved(clampCursor(state, state.row + 1, state.column));
-    default:
-      if (isActivationKey(key)) return pressKeyboardKey(state, text, keyUnderCursor(state));
-      // The back keys do nothing here: the panel closes by "done" or a tap outside it.
-      return isBackKey(key) ? moved(state) : null;
+  if (isArrowKey(key)) {
+    // An arrow off an edge keeps the cursor where it is.
+    const to = moveInRows(state, keyboardRows(state).map((row) => row.length), moveOfArrow(key));
+    return moved('edge' in to ? state : { ...state, ...to });
   }
+  if (isActivationKey(key)) return pressKeyboardKey(state, text, keyUnderCursor(state));
+  // The back keys do nothing here: the panel closes by "done" or a tap outside it.
+  return isBackKey(key) ? moved(state) : null;
 }
 
 /** The face a key shows: letters upper-cased while shift is on. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   listShape,
   moveInGrid,
+  moveInRows,
   moveInZones,
   rowShape,
   zoneCursor,
@@ -93,5 +94,24 @@ describe('moveInZones', () => {
     const cursor = zoneCursor<Zone>('side', { header: 0, side: 0, grid: 0 });
     expect(moveInZones(cursor, layout(counts), 'up', { stayInZone: true })).toBe(cursor);
     expect(moveInZones(cursor, layout(counts), 'down', { stayInZone: true }).positions.side).toBe(1);
+  });
+});
+
+describe('moveInRows', () => {
+  // Three rows of 10 keys above one of 11, as on the on-screen keyboard.
+  const lengths = [10, 10, 10, 11];
+  it.each<[[number, number], CursorMove, [number, number] | string]>([
+    [[3, 10], 'up', [2, 9]],
+    [[2, 9], 'down', [3, 9]],
+    [[3, 10], 'right', 'edge right'],
+    [[1, 0], 'left', 'edge left'],
+    [[0, 4], 'up', 'edge up'],
+    [[3, 4], 'down', 'edge down'],
+    [[1, 5], 'pageDown', [3, 5]],
+    [[3, 10], 'pageUp', [0, 9]],
+    [[7, 20], 'left', [3, 9]],
+  ])('from %j, %s → %j', (from, move, expected) => {
+    const result = moveInRows({ row: from[0], column: from[1] }, lengths, move);
+    expect('edge' in result ? `edge ${result.edge}` : [result.row, result.column]).toEqual(expected);
   });
 });

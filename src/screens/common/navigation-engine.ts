@@ -79,6 +79,38 @@ export function moveInGrid(index: number, shape: GridShape, move: CursorMove): M
   }
 }
 
+/** A cursor over rows of unequal length, as on an on-screen keyboard. */
+export interface RowsPosition {
+  readonly row: number;
+  readonly column: number;
+}
+
+/**
+ * One move over rows of the given lengths, without wrapping: along the row, or to the row above
+ * or below (a page step goes to the first or last row) with the column clamped to that row's
+ * last item. The column is not remembered: back in the longer row the cursor stays clamped.
+ */
+export function moveInRows(at: RowsPosition, lengths: readonly number[], move: CursorMove): RowsPosition | { readonly edge: 'up' | 'down' | 'left' | 'right' } {
+  if (lengths.length === 0) return { edge: edgeOf(move) };
+  const row = clampIndex(at.row, lengths.length);
+  const column = clampIndex(at.column, lengths[row]!);
+  const inRow = (target: number): RowsPosition => ({ row: target, column: clampIndex(column, lengths[target]!) });
+  switch (move) {
+    case 'left':
+      return column > 0 ? { row, column: column - 1 } : { edge: 'left' };
+    case 'right':
+      return column < lengths[row]! - 1 ? { row, column: column + 1 } : { edge: 'right' };
+    case 'up':
+      return row > 0 ? inRow(row - 1) : { edge: 'up' };
+    case 'down':
+      return row < lengths.length - 1 ? inRow(row + 1) : { edge: 'down' };
+    case 'pageUp':
+      return row > 0 ? inRow(0) : { edge: 'up' };
+    case 'pageDown':
+      return row < lengths.length - 1 ? inRow(lengths.length - 1) : { edge: 'down' };
+  }
+}
+
 function edgeOf(move: CursorMove): 'up' | 'down' | 'left' | 'right' {
   if (move === 'pageUp') return 'up';
   if (move === 'pageDown') return 'down';

@@ -12,7 +12,7 @@ import type { Category, LiveStream } from '../../provider/stream-records.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import { LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
-import { headerIndexes, type HeaderIndexes } from '../common/header-index.ts';
+import { headerIndexes, headerStep, type HeaderIndexes } from '../common/header-index.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 
 export const PAGE_SIZE = 60;
@@ -393,10 +393,8 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   #headerKey(key: LogicalKey): boolean {
     const { headerIndex } = this.state;
-    const header = this.header;
     if (key === 'ArrowDown') this.#set({ headerFocus: false });
-    else if (key === 'ArrowLeft') this.#set({ headerIndex: Math.max(0, headerIndex - 1) });
-    else if (key === 'ArrowRight') this.#set({ headerIndex: Math.min(header.last, headerIndex + 1) });
+    else if (key === 'ArrowLeft' || key === 'ArrowRight') this.#set({ headerIndex: headerStep(headerIndex, this.header, key) });
     else if (key === 'Escape') this.#wiring.leave();
     else if (isActivationKey(key)) this.activateHeader(headerIndex);
     return true;

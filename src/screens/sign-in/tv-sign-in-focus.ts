@@ -1,4 +1,5 @@
 import type { LogicalKey } from '../../platform/remote-keys.ts';
+import { listShape, moveInGrid, type CursorMove } from '../common/navigation-engine.ts';
 import { isActivationKey, textFieldMove } from '../common/remote-navigation.ts';
 
 /** Focus positions of the television form, in their order. */
@@ -13,17 +14,25 @@ export type TvSignInKeyOutcome =
 
 const pass: TvSignInKeyOutcome = { type: 'pass' };
 
+// The three fields above the button, one below the other.
+const form = listShape(Object.keys(TvSignInFocus).length);
+
+function step(focus: TvSignInFocus, move: CursorMove): TvSignInKeyOutcome {
+  const moved = moveInGrid(focus, form, move);
+  return 'index' in moved ? { type: 'focus', focus: moved.index as TvSignInFocus } : pass;
+}
+
 /** What one (already rotated) key does at a focus position of the television form. */
 export function tvSignInKey(focus: TvSignInFocus, key: LogicalKey, tvLayout: boolean): TvSignInKeyOutcome {
   if (focus === TvSignInFocus.Button) {
-    if (key === 'ArrowUp') return { type: 'focus', focus: TvSignInFocus.PanelCode };
+    if (key === 'ArrowUp') return step(focus, 'up');
     return isActivationKey(key) ? { type: 'submit' } : pass;
   }
   switch (textFieldMove(key, focus > TvSignInFocus.UserName, tvLayout)) {
     case 'next':
-      return { type: 'focus', focus: (focus + 1) as TvSignInFocus };
+      return step(focus, 'down');
     case 'previous':
-      return { type: 'focus', focus: (focus - 1) as TvSignInFocus };
+      return step(focus, 'up');
     case 'open-keyboard':
       return { type: 'open-keyboard' };
     case 'ignored':
