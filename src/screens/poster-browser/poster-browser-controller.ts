@@ -9,7 +9,7 @@ import type { Category } from '../../provider/stream-records.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import { LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
-import { headerIndexes, type HeaderIndexes } from '../common/header-index.ts';
+import { headerIndexes, headerStep, type HeaderIndexes } from '../common/header-index.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 
 export const PAGE_SIZE = 40;
@@ -379,8 +379,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
   #headerKey(key: LogicalKey): boolean {
     const { headerIndex } = this.state;
     if (key === 'ArrowDown') this.#set({ headerFocus: false });
-    else if (key === 'ArrowLeft') this.#set({ headerIndex: Math.max(0, headerIndex - 1) });
-    else if (key === 'ArrowRight') this.#set({ headerIndex: Math.min(this.header.last, headerIndex + 1) });
+    else if (key === 'ArrowLeft' || key === 'ArrowRight') this.#set({ headerIndex: headerStep(headerIndex, this.header, key) });
     else if (key === 'Escape') this.#wiring.leave();
     else if (isActivationKey(key)) this.activateHeader(headerIndex);
     return true;
