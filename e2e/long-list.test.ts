@@ -84,6 +84,14 @@ describe('a long list', () => {
       expect(await screen.highlighted()).toEqual(['Title 23']);
       await screen.page.locator('[data-key="Title 7"]').click();
       expect(await screen.highlighted()).toEqual(['Title 7']);
+      // Page steps keep the column, two rows at a time, and stop at the edges.
+      await screen.press('PageDown');
+      expect(await screen.highlighted()).toEqual(['Title 17']);
+      await screen.press('PageDown', 'PageDown');
+      expect(await screen.highlighted()).toEqual(['Title 22']);
+      await screen.press('PageUp', 'PageUp', 'PageUp');
+      expect(await screen.highlighted()).toEqual(['Title 2']);
+      expect(await screen.highlightInView()).toBe(true);
     } finally {
       await screen.close();
     }

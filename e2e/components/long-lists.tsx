@@ -4,7 +4,7 @@
 // next page a moment after the cursor nears the end of what is loaded, as a category does.
 import { useCallback, useRef, useState } from 'react';
 import { Film } from 'lucide-react';
-import { moveInGrid, moveOfArrow, type GridShape } from '../../src/screens/common/navigation-engine.ts';
+import { moveInGrid, moveOfArrow, pageMoveOfKey, type GridShape } from '../../src/screens/common/navigation-engine.ts';
 import { PosterImage } from '../../src/screens/common/poster-image.tsx';
 import { isArrowKey } from '../../src/screens/common/remote-navigation.ts';
 import { useScreenKeys } from '../../src/screens/common/shell-context.ts';
@@ -44,10 +44,12 @@ export function LongList({ grid, count, columns, images, page }: LongListProps) 
     setTimeout(() => setLoaded((now) => Math.min(now + page, count)), 20);
   }, [loaded, page, count]);
   const [cursor, setCursor] = useState(0);
-  const shape: GridShape = { count: items.length, columns: grid ? columns : 1 };
+  // A page key moves about a screenful: two rows of posters or ten of the list.
+  const shape: GridShape = { count: items.length, columns: grid ? columns : 1, pageRows: grid ? 2 : 10 };
   const focusNode = useScreenKeys<HTMLDivElement>((key) => {
-    if (!isArrowKey(key)) return false;
-    const moved = moveInGrid(cursor, shape, moveOfArrow(key));
+    const move = isArrowKey(key) ? moveOfArrow(key) : pageMoveOfKey(key);
+    if (move === null) return false;
+    const moved = moveInGrid(cursor, shape, move);
     if ('index' in moved) setCursor(moved.index);
     return true;
   });

@@ -6,6 +6,9 @@ export const SEARCH_LIMIT = 200;
 export const SEARCH_DEBOUNCE_MS = 250;
 /** The next page is asked for once the cursor is this close to the end. */
 export const LOAD_AHEAD_ROWS = 10;
+/** Rows a page key moves: about what the 960×540 stage shows of a list (rows 56 apart) and of a five-column poster grid. */
+export const LIST_PAGE_ROWS = 8;
+export const GRID_PAGE_ROWS = 2;
 
 /** Timers through which every delay runs, so that tests and the page's clock drive them. */
 export interface Timers {

@@ -1,6 +1,6 @@
 // The remote's cursor over lists, grids and the zones of a screen, as pure functions of plain
 // numbers. Counts come from the data at every key, never from a constant beside it.
-import type { ArrowKey } from './remote-navigation.ts';
+import type { ArrowKey, LogicalKey } from './remote-navigation.ts';
 
 /** A cursor move: one step in a direction, or a page of rows. */
 export type CursorMove = 'up' | 'down' | 'left' | 'right' | 'pageUp' | 'pageDown';
@@ -14,6 +14,17 @@ const arrowMoves: Readonly<Record<ArrowKey, CursorMove>> = {
 
 export function moveOfArrow(key: ArrowKey): CursorMove {
   return arrowMoves[key];
+}
+
+/**
+ * The page step of Page Up / Page Down and of the remote's channel keys (some platforms send
+ * one for the other), in lists and grids; null for any other key. A screen that gives the
+ * channel keys their own meaning handles them before asking.
+ */
+export function pageMoveOfKey(key: LogicalKey): 'pageUp' | 'pageDown' | null {
+  if (key === 'PageUp' || key === 'ChannelUp') return 'pageUp';
+  if (key === 'PageDown' || key === 'ChannelDown') return 'pageDown';
+  return null;
 }
 
 /** Where a move ended: inside the zone, or off one of its edges (the cursor stays put). */

@@ -86,6 +86,23 @@ describe('LiveBrowserController', () => {
     expect(pages.slice(1)).toEqual(asks ? [{ id: 'news', limit: 60, offset: 60 }] : []);
   });
 
+  it('pages through the channels by eight with the page and channel keys, asking for the next page near the end', async () => {
+    const { controller, pages, press } = setup({ news: 70 });
+    await controller.open([category('news', 'News')]);
+    await settle();
+    press('ArrowRight', 'PageDown', 'ChannelDown');
+    expect(controller.state.channelCursor).toBe(16);
+    press('ChannelUp', 'PageUp', 'PageUp');
+    expect(controller.state).toMatchObject({ channelCursor: 0, headerFocus: false });
+    press(...Array<string>(6).fill('PageDown'));
+    expect(controller.state.channelCursor).toBe(48);
+    expect(pages).toHaveLength(1);
+    press('PageDown');
+    await settle();
+    expect(controller.state.channelCursor).toBe(56);
+    expect(pages.slice(1)).toEqual([{ id: 'news', limit: 60, offset: 60 }]);
+  });
+
   it('appends the next page, and drops a page that comes back after another category was chosen', async () => {
     const { controller, press, hold } = setup({ news: 130, films: 2 });
     await controller.open([category('news', 'News'), category('films', 'Films')]);

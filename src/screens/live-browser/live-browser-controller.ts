@@ -11,8 +11,9 @@ import type { HistoryEntry } from '../../library/history-entry.ts';
 import type { Category, LiveStream } from '../../provider/stream-records.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import { isAdultName } from '../common/adult-lock.ts';
-import { LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
+import { LIST_PAGE_ROWS, LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
 import { headerIndexes, headerStep, type HeaderIndexes } from '../common/header-index.ts';
+import { listShape, moveInGrid, pageMoveOfKey } from '../common/navigation-engine.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 
 export const PAGE_SIZE = 60;
@@ -358,6 +359,14 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     const { focusedColumn, categories } = this.state;
     const length = focusedColumn === 0 ? categories.length : this.visible.length;
     const cursor = focusedColumn === 0 ? this.state.categoryCursor : this.state.channelCursor;
+    // Outside full screen the channel keys page through the list like Page Up and Down.
+    const page = pageMoveOfKey(key);
+    if (page !== null) {
+      const moved = moveInGrid(cursor, listShape(length, { pageRows: LIST_PAGE_ROWS }), page);
+      if ('index' in moved) this.#moveCursor(moved.index);
+      if (focusedColumn === 1 && 'index' in moved && moved.index >= length - LOAD_AHEAD_ROWS) void this.loadMore();
+      return true;
+    }
     switch (key) {
       case 'ArrowLeft':
         if (focusedColumn === 1) this.#set({ focusedColumn: 0 });

@@ -64,6 +64,11 @@ describe('PosterBrowserController', () => {
       // Up from the first row reaches the header's back button; down returns to the same title.
       { from: 3, keys: ['ArrowUp'], cursor: 3, column: 1, header: true },
       { from: 3, keys: ['ArrowUp', 'ArrowDown'], cursor: 3, column: 1 },
+      // A page key moves two rows in the same column, stops on the last title, and never leaves the grid.
+      { from: 1, keys: ['PageDown'], cursor: 11, column: 1 },
+      { from: 3, keys: ['ChannelDown'], cursor: 11, column: 1 },
+      { from: 11, keys: ['PageUp'], cursor: 1, column: 1 },
+      { from: 2, keys: ['ChannelUp', 'PageUp'], cursor: 2, column: 1 },
     ];
     for (const { from, keys, cursor, column, header = false } of cases) {
       const { controller, press } = await inGrid({ films: 12 });

@@ -8,8 +8,9 @@ import {
 import type { Category } from '../../provider/stream-records.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import { isAdultName } from '../common/adult-lock.ts';
-import { LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
+import { GRID_PAGE_ROWS, LIST_PAGE_ROWS, LOAD_AHEAD_ROWS, SEARCH_DEBOUNCE_MS, SEARCH_LIMIT, type Timers } from '../common/browse-timing.ts';
 import { headerIndexes, headerStep, type HeaderIndexes } from '../common/header-index.ts';
+import { listShape, moveInGrid, pageMoveOfKey } from '../common/navigation-engine.ts';
 import { isActivationKey } from '../common/remote-navigation.ts';
 
 export const PAGE_SIZE = 40;
@@ -321,6 +322,12 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
 
   #categoryKey(key: LogicalKey): boolean {
     const { categoryCursor: cursor, categories } = this.state;
+    const page = pageMoveOfKey(key);
+    if (page !== null) {
+      const moved = moveInGrid(cursor, listShape(categories.length, { pageRows: LIST_PAGE_ROWS }), page);
+      if ('index' in moved) this.#set({ categoryCursor: moved.index, moves: this.state.moves + 1 });
+      return true;
+    }
     switch (key) {
       case 'ArrowLeft':
         return true;
@@ -345,6 +352,13 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
     const cursor = this.state.gridCursor;
     const length = this.visible.length;
     const last = Math.max(0, length - 1);
+    const page = pageMoveOfKey(key);
+    if (page !== null) {
+      const moved = moveInGrid(cursor, { count: length, columns: GRID_COLUMNS, pageRows: GRID_PAGE_ROWS }, page);
+      if ('index' in moved) this.#set({ gridCursor: moved.index });
+      this.#loadNearEnd();
+      return true;
+    }
     switch (key) {
       case 'ArrowLeft':
         if (cursor % GRID_COLUMNS === 0) this.#set({ focusedColumn: 0 });
