@@ -61,6 +61,31 @@ describe('live TV browser', () => {
     await screen.context.close();
   });
 
+  it('counts every favourite: two channels made favourite count 2, one removed counts 1', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    const favouriteCount = () => categoryCount(screen, 0);
+    const heart = async () => {
+      // Up the channel column to the header's back button, right to the heart, OK, and down to the list.
+      for (let step = 0; step < 5 && (await screen.highlighted())[0] !== 'back'; step++) await screen.press('ArrowUp');
+      await screen.press('ArrowRight');
+      expect((await screen.highlighted())[0]).toMatch(/FAVORITES/);
+      await screen.press('Enter', 'ArrowDown');
+    };
+    await screen.press('ArrowRight', 'Enter');
+    await expect.poll(() => page.getByTestId('live-info-bar').isVisible(), { timeout: 5000 }).toBe(true);
+    await heart();
+    await expect.poll(favouriteCount).toBe('1');
+    await screen.press('ArrowDown', 'Enter');
+    const second = await rows(screen, 'live-channels').nth(1).locator('.live-row-title').innerText();
+    await expect.poll(() => page.getByTestId('live-info-bar').innerText()).toContain(second);
+    await heart();
+    await expect.poll(favouriteCount).toBe('2');
+    await heart();
+    await expect.poll(favouriteCount).toBe('1');
+    await screen.context.close();
+  });
+
   it('asks the adult PIN once per run, and keeps an adult channel out of history and the continue-watching count', async () => {
     const screen = await openLiveBrowser();
     const { page } = screen;
