@@ -53,10 +53,15 @@ export function ListColumn(props: ListColumnProps) {
     paddingEnd: 12,
   });
 
-  // The cursor row goes to the top as far as the list can scroll.
+  // The cursor row goes to the top as far as the list can scroll. Rows arriving without a cursor
+  // move leave the list where it is, so a list scrolled by touch stays where the finger left it.
+  const placed = useRef({ cursor: -1, moves: -1 });
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
+    const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
+    placed.current = { cursor, moves };
+    if (!moved) return;
     const target = Math.min(Math.max(0, cursor * ROW_PITCH), Math.max(0, element.scrollHeight - element.clientHeight));
     const start = element.scrollTop;
     if (Math.abs(target - start) < 1) return;
@@ -72,7 +77,7 @@ export function ListColumn(props: ListColumnProps) {
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [cursor, moves, rowCount]);
+  }, [cursor, moves]);
 
   const onScroll = () => {
     const element = scroller.current;

@@ -158,6 +158,13 @@ describe('LiveBrowserController', () => {
     // No further pages while a query is in force.
     await controller.loadMore();
     expect(pages).toHaveLength(2);
+    // Submitting the query in force keeps the results and the cursor the viewer moved.
+    controller.handleKey('ArrowRight');
+    controller.handleKey('ArrowDown');
+    controller.submitSearch('Channel 1');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pages).toHaveLength(2);
+    expect(controller.state.channelCursor).toBe(1);
 
     await controller.selectCategory(0);
     expect(controller.state.query).toBe('');

@@ -200,6 +200,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
       loadedCount: 0,
       moreAvailable: false,
       selectedCategoryId: id,
+      moves: this.state.moves + 1,
     });
     await this.#wiring.ensureSynced().catch(() => {});
     if (!this.#shown || this.state.selectedCategoryId !== id) return;
@@ -222,6 +223,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
         query: '',
         searchResults: [],
         channelLoading: false,
+        moves: this.state.moves + 1,
       });
     };
     if (category.id === FAVOURITES_CATEGORY_ID) return whole([...this.#wiring.favourites()]);
@@ -330,7 +332,9 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   submitSearch(text: string): void {
     this.#set({ justSubmitted: true });
-    this.setSearchText(text);
+    // The query already in force (found or on its way) is not searched again: a second answer
+    // would put the cursor back on the first row after the viewer had moved on.
+    if (text.toLowerCase() !== this.state.query) this.setSearchText(text);
     this.#set({ searchEditing: false, headerFocus: false });
   }
 
