@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
 import { openScreen, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
 
 // The first 3,000 channels all in the first category, numbered 1 to 3,000.
@@ -26,6 +27,16 @@ const burst = (screen: Screen, presses: number) =>
       (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
     }
   }, presses);
+/** One finger on the screen through the browser's own touch input, six moves 10 ms apart by their time stamps. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
+  const start = Date.now() / 1000;
+  const point = (step: number) => ({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)], timestamp: start });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step)], timestamp: start + step * 0.01 });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 1) * 0.01 });
+}
 const rowCount = (screen: Screen) => screen.page.getByTestId('live-channels').getAttribute('data-count').then(Number);
 const previewed = (screen: Screen) => screen.page.getByTestId('live-info-bar').innerText();
 
@@ -107,4 +118,68 @@ describe('live TV browser, a long category', () => {
     expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
     await screen.context.close();
   }, 240_000);
+  it('holds Arrow Down through pages of the category, the cursor in view and the element count flat', async () => {
+    const screen = await openLiveBrowser();
+    await screen.press('ArrowRight');
+    const nodesAtStart = await screen.domNodeCount();
+    let reached = 1;
+    while (reached < 200) {
+      await screen.hold('ArrowDown', 60);
+      const now = await cursorNumber(screen);
+      if (now === reached) await expect.poll(() => rowCount(screen), { timeout: 10000 }).toBeGreaterThan(now);
+      reached = Math.max(reached, now);
+      await expect.poll(() => screen.highlightInView()).toBe(true);
+    }
+    expect(await rowCount(screen)).toBeGreaterThan(200);
+    expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
+    await screen.context.close();
+  }, 240_000);
+
+  it('asks for the next page when a touch scroll reaches the end of the list', async () => {
+    const screen = await openLiveBrowser();
+    const list = screen.page.getByTestId('live-channels-list');
+    const box = (await list.boundingBox())!;
+    const cdp = await screen.context.newCDPSession(screen.page);
+    const x = box.x + box.width / 2;
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    // A finger drags the list up, again and again: each time its last rows show, the next page comes.
+    let loaded = await rowCount(screen);
+    expect(loaded).toBe(60);
+    for (let swipes = 0; swipes < 80 && loaded < 180; swipes++) {
+      await swipe(cdp, { x, y: box.y + box.height * 0.9 }, { x, y: box.y + box.height * 0.1 });
+      const now = await rowCount(screen);
+      // The new rows leave the list where the finger took it, near the old end.
+      if (now > loaded) expect(await scrollTop()).toBeGreaterThan((loaded - 20) * 56);
+      loaded = now;
+    }
+    expect(loaded).toBeGreaterThanOrEqual(180);
+    await screen.context.close();
+  });
+
+  it('searches the selected category in the catalogue, at most 200 rows, and pages no further while the query stands', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    // From the channel column up to the header, right to the search button; OK opens the field, OK again edits it.
+    await screen.press('ArrowRight', 'ArrowUp', 'ArrowRight', 'Enter', 'Enter');
+    await page.locator('.search-field').waitFor();
+    await page.keyboard.type('NEWS');
+    await expect.poll(async () => { const count = await rowCount(screen); return count > 0 && count < 200; }, { timeout: 10000 }).toBe(true);
+    const news = await channelRows(screen).locator('.live-row-title').allInnerTexts();
+    expect(news.every((title) => title.toLowerCase().includes('news'))).toBe(true);
+
+    // Every channel of the category but the adult ones has a "|" in its name: far more than 200.
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('|');
+    await expect.poll(() => rowCount(screen), { timeout: 10000 }).toBe(200);
+    const titles = await channelRows(screen).locator('.live-row-title').allInnerTexts();
+    expect(titles.every((title) => title.includes('|'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.search-field').waitFor({ state: 'detached' });
+    await screen.press('ArrowDown');
+    await burst(screen, 250);
+    await expect.poll(() => screen.highlightInView()).toBe(true);
+    expect(await page.getByTestId('live-channels').locator('.live-row.selected').getAttribute('data-index')).toBe('199');
+    expect(await rowCount(screen)).toBe(200);
+    await screen.context.close();
+  });
 });

@@ -20,6 +20,13 @@ async function openLiveBrowser(): Promise<Screen> {
 const rows = (screen: Screen, column: string) => screen.page.getByTestId(column).getByTestId('live-row');
 const categoryCount = (screen: Screen, index: number) =>
   screen.page.getByTestId('live-categories').locator(`[data-index="${index}"] .live-row-count`).innerText();
+/** Up the channel column to the header's back button, right to the heart, OK, and down to the lists. */
+async function heart(screen: Screen): Promise<void> {
+  for (let step = 0; step < 5 && (await screen.highlighted())[0] !== 'back'; step++) await screen.press('ArrowUp');
+  await screen.press('ArrowRight');
+  expect((await screen.highlighted())[0]).toMatch(/FAVORITES/);
+  await screen.press('Enter', 'ArrowDown');
+}
 const selectedTitle = (screen: Screen, column: string) =>
   screen.page.getByTestId(column).locator('.live-row.selected .live-row-title').innerText();
 
@@ -65,24 +72,47 @@ describe('live TV browser', () => {
     const screen = await openLiveBrowser();
     const { page } = screen;
     const favouriteCount = () => categoryCount(screen, 0);
-    const heart = async () => {
-      // Up the channel column to the header's back button, right to the heart, OK, and down to the list.
-      for (let step = 0; step < 5 && (await screen.highlighted())[0] !== 'back'; step++) await screen.press('ArrowUp');
-      await screen.press('ArrowRight');
-      expect((await screen.highlighted())[0]).toMatch(/FAVORITES/);
-      await screen.press('Enter', 'ArrowDown');
-    };
     await screen.press('ArrowRight', 'Enter');
     await expect.poll(() => page.getByTestId('live-info-bar').isVisible(), { timeout: 5000 }).toBe(true);
-    await heart();
+    await heart(screen);
     await expect.poll(favouriteCount).toBe('1');
     await screen.press('ArrowDown', 'Enter');
     const second = await rows(screen, 'live-channels').nth(1).locator('.live-row-title').innerText();
     await expect.poll(() => page.getByTestId('live-info-bar').innerText()).toContain(second);
-    await heart();
+    await heart(screen);
     await expect.poll(favouriteCount).toBe('2');
-    await heart();
+    await heart(screen);
     await expect.poll(favouriteCount).toBe('1');
+    await screen.context.close();
+  });
+
+  it('filters Favorites in memory as the viewer types, the cursor kept on the shortened list', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    await screen.press('ArrowRight', 'Enter');
+    await heart(screen);
+    await screen.press('ArrowDown', 'Enter');
+    await heart(screen);
+    await expect.poll(() => categoryCount(screen, 0)).toBe('2');
+    const titles = rows(screen, 'live-channels').locator('.live-row-title');
+    const [first, second] = (await titles.allInnerTexts()).slice(0, 2) as [string, string];
+    expect(second.toLowerCase().includes(first.toLowerCase())).toBe(false);
+
+    // Favorites, newest first; the cursor on the second row.
+    await screen.press('ArrowLeft', 'ArrowUp', 'ArrowUp', 'Enter');
+    await expect.poll(() => titles.allInnerTexts()).toEqual([second, first]);
+    await screen.press('ArrowRight', 'ArrowDown');
+    expect(await selectedTitle(screen, 'live-channels')).toBe(first);
+    // To the header from the category column, so the channel cursor stays; then search.
+    await screen.press('ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'Enter', 'Enter');
+    await page.locator('.search-field').waitFor();
+    await page.keyboard.type(second.toUpperCase());
+    await expect.poll(() => titles.allInnerTexts()).toEqual([second]);
+    expect(await selectedTitle(screen, 'live-channels')).toBe(second);
+    // OK acts on the row under the cursor: the channel playing, so it goes full screen.
+    await page.keyboard.press('Enter');
+    await screen.press('ArrowRight', 'Enter');
+    await page.getByTestId('live-controls').waitFor({ timeout: 10000 });
     await screen.context.close();
   });
 
