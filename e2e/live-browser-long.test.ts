@@ -41,7 +41,7 @@ const rowCount = (screen: Screen) => screen.page.getByTestId('live-channels').ge
 const previewed = (screen: Screen) => screen.page.getByTestId('live-info-bar').innerText();
 
 describe('live TV browser, a long category', () => {
-  it('jumps to a typed number after the pause, and "0" returns to the channel before', async () => {
+  it('jumps to a typed number after the pause, in the loaded rows or far past them, and "0" returns to the channel before', async () => {
     const screen = await openLiveBrowser();
     expect(await cursorNumber(screen)).toBe(1);
     await screen.press('ArrowRight', 'Enter');
@@ -57,6 +57,13 @@ describe('live TV browser, a long category', () => {
     await expect.poll(() => previewed(screen)).toBe(first);
     await screen.press('0');
     await expect.poll(() => previewed(screen)).toBe(twelfth);
+
+    // A number far past the loaded rows: its page is read, and the cursor lands on it in view.
+    expect(await rowCount(screen)).toBe(60);
+    await screen.press('2', '5', '0', '0');
+    await expect.poll(() => cursorNumber(screen), { timeout: 10000 }).toBe(2500);
+    await expect.poll(() => screen.highlightInView()).toBe(true);
+    expect(await screen.page.getByTestId('live-channels').locator('.live-row.playing .live-row-number').innerText()).toBe('2500');
     await screen.context.close();
   });
 

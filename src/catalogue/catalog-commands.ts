@@ -62,6 +62,8 @@ export interface CatalogCommands {
    */
   replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer>;
   page<K extends CatalogKind>(kind: K, request: PageRequest): Promise<CatalogRowOf[K][]>;
+  /** Where the first channel numbered `num` stands in the category's pages; -1 when none is. */
+  channelOffset(categoryId: string, num: number): Promise<number>;
   recent<K extends TitleKind>(kind: K, limit: number): Promise<CatalogRowOf[K][]>;
   /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text, in the kind's order. */
   search<K extends CatalogKind>(kind: K, text: string, limit: number): Promise<CatalogRowOf[K][]>;

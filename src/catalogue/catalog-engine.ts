@@ -379,6 +379,13 @@ export class CatalogEngine {
     return this.#rowsById(kind, this.#orderOf(kind).pageRowids(categoryId, offset, limit, filter));
   }
 
+  /** Where the first channel numbered `num` stands in its category's pages; -1 when none is. */
+  channelOffset(categoryId: string, num: number): number {
+    const rowids = this.#db.selectValues('SELECT rowid FROM channels WHERE chNum = ?', [num]).map(Number);
+    if (rowids.length === 0) return -1;
+    return this.#orderOf('channels').offsetIn(categoryId, new Set(rowids));
+  }
+
   recent<K extends TitleKind>(kind: K, limit: number): CatalogRowOf[K][] {
     const { table, order } = CATALOG_TABLES[kind];
     // Read through the order's index, so that the home screen's rows need no order in memory.
@@ -535,6 +542,7 @@ export function createCatalogCommands(
         return { status, finalUrl, rows: await engine.replaceFromStream(kind, body, onRows) };
       }),
     page: (kind, request) => run((engine) => engine.page(kind, request)),
+    channelOffset: (categoryId, num) => run((engine) => engine.channelOffset(categoryId, num)),
     recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
     search: (kind, text, limit) => run((engine) => engine.search(kind, text, limit)),
     categoryCounts: (kind) => run((engine) => engine.categoryCounts(kind)),

@@ -185,6 +185,12 @@ export class CatalogOrder {
     return this.#matching(positions, likeContains(filter), start, limit);
   }
 
+  /** The place in its category's pages of the first of the rows (by rowid) that is in it; -1 for none. */
+  offsetIn(categoryId: string, rowids: ReadonlySet<number>): number {
+    const positions = this.#categories.get(categoryId) ?? [];
+    return positions.findIndex((position) => rowids.has(this.#rowids[position]!));
+  }
+
   /** The rowids of the first rows, in order, whose names contain the (lower-case) text. */
   searchRowids(text: string, limit: number): number[] {
     if (/[%_]/.test(text) || text.includes(NAME_END)) return this.#matching(this.#rowids.keys(), likeContains(text), 0, limit);

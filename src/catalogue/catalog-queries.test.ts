@@ -34,6 +34,12 @@ describe('category pages', () => {
     expect((await queries.channelsPage('1', 2, 3)).map((c) => c.stream_id)).toEqual(['14', '15']);
   });
 
+  it('finds where a channel number stands in its category, for the page that starts with it', async () => {
+    const offsets = [['1', 7], ['1', 1], ['2', 1], ['1', 0], ['1', 5], ['3', 1], ['1', 2 ** 60]] as const;
+    expect(await Promise.all(offsets.map(([category, num]) => queries.channelOffset(category, num)))).toEqual([3, 1, 0, 0, null, null, null]);
+    expect((await queries.channelsPage('1', 60, 3))[0]?.stream_id).toBe('14');
+  });
+
   it.each([
     ['   ', ['12', '11', '10', '14', '15']],
     ['NEWS', ['11', '15']],

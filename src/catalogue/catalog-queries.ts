@@ -52,6 +52,16 @@ export class CatalogQueries {
     return rows.map(readChannelRow);
   }
 
+  /**
+   * Where the first channel numbered `num` stands in the category's pages (the offset of a page
+   * that starts with it), or null when the category has none.
+   */
+  async channelOffset(categoryId: string, num: number): Promise<number | null> {
+    if (!Number.isSafeInteger(num)) return null;
+    const offset = await (await this.#database.open()).channelOffset(categoryId, num);
+    return offset < 0 ? null : offset;
+  }
+
   async moviesPage(categoryId: string, limit: number, offset = 0, filter?: string): Promise<VodStream[]> {
     const rows = await (await this.#database.open()).page('movies', { categoryId, limit, offset, filter: normalisedText(filter) });
     return rows.map(readMovieRow);

@@ -86,6 +86,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     replaceFromBody: call('replaceFromBody'),
     replaceFromRequest: call('replaceFromRequest'),
     page: call('page'),
+    channelOffset: call('channelOffset'),
     recent: call('recent'),
     search: call('search'),
     categoryCounts: call('categoryCounts'),

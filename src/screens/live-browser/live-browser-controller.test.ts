@@ -33,6 +33,10 @@ function setup(sizes: Record<string, number>, options: { gate?: boolean; favouri
         .slice(offset, offset + limit);
     },
     channelCounts: () => Promise.resolve(new Map(Object.entries(sizes))),
+    channelOffset: async (id, num) => {
+      const offset = catalogue(id).findIndex((row) => Number(row.num) === num);
+      return offset < 0 ? null : offset;
+    },
     favourites: () => favourites,
     liveHistory: () => history,
     addLiveEntry: (entry) => history.unshift(entry),
@@ -259,5 +263,22 @@ describe('LiveBrowserController', () => {
     press('9', '9');
     await vi.advanceTimersByTimeAsync(1500);
     expect(controller.state.channelCursor).toBe(24);
+  });
+
+  it('finds a typed number beyond the loaded rows, reading the rows through its page at once', async () => {
+    const { controller, press, pages } = setup({ news: 1000 });
+    await controller.open([category('news', 'News')]);
+    await settle();
+    press('7', '0', '0');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(controller.state).toMatchObject({ channelCursor: 699, loadedCount: 720, moreAvailable: true });
+    expect(controller.state.current?.num).toBe('700');
+    expect(pages.at(-1)).toEqual({ id: 'news', limit: 660, offset: 60 });
+    // Paging goes on from there; a number the category lacks changes nothing.
+    await controller.loadMore();
+    expect(controller.state.loadedCount).toBe(780);
+    press('5', '0', '0', '0');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(controller.state).toMatchObject({ channelCursor: 699, loadedCount: 780 });
   });
 });

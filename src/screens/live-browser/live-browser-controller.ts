@@ -103,6 +103,8 @@ export interface LiveBrowserWiring {
   ensureSynced(): Promise<void>;
   channelsPage(categoryId: string, limit: number, offset: number, filter?: string): Promise<LiveStream[]>;
   channelCounts(): Promise<Map<string, number>>;
+  /** Where the first channel numbered `num` stands in the category's pages; null when none is. */
+  channelOffset(categoryId: string, num: number): Promise<number | null>;
   favourites(): readonly LiveStream[];
   liveHistory(): readonly HistoryEntry[];
   addLiveEntry(entry: HistoryEntry): void;
@@ -132,6 +134,8 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   #searchTimer: unknown = null;
   #digitTimer: unknown = null;
   #bannerTimer: unknown = null;
+  /** The read of more rows in flight, if any. */
+  #appending: Promise<void> = Promise.resolve();
 
   constructor(wiring: LiveBrowserWiring) {
     super(initialLiveBrowserState);
@@ -237,22 +241,30 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     await this.loadCategory(category.id);
   }
 
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
+    return this.#append(PAGE_SIZE);
+  }
+
+  /** Reads `rows` more rows of the selected category after those loaded; one read at a time. */
+  #append(rows: number): Promise<void> {
     const { loadingMore, moreAvailable, query, selectedCategoryId: id, loadedCount } = this.state;
-    if (loadingMore || !moreAvailable || query !== '' || id === null) return;
+    if (loadingMore || !moreAvailable || query !== '' || id === null) return this.#appending;
     this.#set({ loadingMore: true });
-    const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, loadedCount).catch((): LiveStream[] | null => null);
-    if (!this.#shown) return;
-    if (this.state.selectedCategoryId !== id || rows === null) {
-      this.#set({ loadingMore: false });
-      return;
-    }
-    this.#set({
-      channels: [...this.state.channels, ...rows],
-      loadedCount: this.state.loadedCount + rows.length,
-      moreAvailable: rows.length === PAGE_SIZE,
-      loadingMore: false,
-    });
+    this.#appending = (async () => {
+      const page = await this.#wiring.channelsPage(id, rows, loadedCount).catch((): LiveStream[] | null => null);
+      if (!this.#shown) return;
+      if (this.state.selectedCategoryId !== id || page === null) {
+        this.#set({ loadingMore: false });
+        return;
+      }
+      this.#set({
+        channels: [...this.state.channels, ...page],
+        loadedCount: this.state.loadedCount + page.length,
+        moreAvailable: page.length === rows,
+        loadingMore: false,
+      });
+    })();
+    return this.#appending;
   }
 
   /** The list was scrolled to its end (by touch): ask for more as the remote does. */
@@ -487,18 +499,33 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     this.#set({ typedNumber: typed });
     this.#digitTimer = this.#wiring.timers.setTimeout(() => {
       this.#digitTimer = null;
-      if (this.#shown) this.#jumpToNumber(typed);
+      if (this.#shown) void this.#jumpToNumber(typed);
     }, DIGIT_PAUSE_MS);
     return true;
   }
 
-  #jumpToNumber(typed: string): void {
+  async #jumpToNumber(typed: string): Promise<void> {
     this.#set({ typedNumber: '' });
     const wanted = Number(typed);
-    const list = this.visible;
-    const index = list.findIndex((channel) => channel.num !== null && Number(channel.num) === wanted);
-    if (index < 0) return;
+    const numbered = (channel: LiveStream) => channel.num !== null && Number(channel.num) === wanted;
+    let index = this.visible.findIndex(numbered);
+    if (index < 0 && (await this.#loadThroughNumber(wanted))) index = this.visible.findIndex(numbered);
+    if (index < 0 || !this.#shown) return;
     if (!this.state.fullScreen) this.#set({ focusedColumn: 1, headerFocus: false, channelCursor: index, moves: this.state.moves + 1 });
-    this.#switchTo(list[index]!, index);
+    this.#switchTo(this.visible[index]!, index);
+  }
+
+  /** Loads the selected category's rows through the page holding the channel numbered `num`; true once they are in. */
+  async #loadThroughNumber(num: number): Promise<boolean> {
+    const { selectedCategoryId: id, query, moreAvailable } = this.state;
+    if (id === null || query !== '' || !moreAvailable) return false;
+    const offset = await this.#wiring.channelOffset(id, num).catch(() => null);
+    if (offset === null) return false;
+    await this.#appending;
+    const end = (Math.floor(offset / PAGE_SIZE) + 1) * PAGE_SIZE;
+    const { loadedCount } = this.state;
+    if (!this.#shown || this.state.selectedCategoryId !== id || this.state.query !== '') return false;
+    if (loadedCount < end) await this.#append(end - loadedCount);
+    return this.#shown && this.state.selectedCategoryId === id && this.state.loadedCount > offset;
   }
 }

@@ -55,6 +55,7 @@ export function LiveBrowserScreen() {
         ensureSynced: () => services.catalogSync.ensureSynced(),
         channelsPage: (id, limit, offset, filter) => services.catalogQueries.channelsPage(id, limit, offset, filter),
         channelCounts: () => services.catalogQueries.channelCounts(),
+        channelOffset: (id, num) => services.catalogQueries.channelOffset(id, num),
         favourites: () => favouritesController.state.live,
         liveHistory: () => historyController.state.live,
         addLiveEntry: (entry) => void historyController.addLiveEntry(entry),
