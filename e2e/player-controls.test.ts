@@ -12,7 +12,8 @@ const focusedControl = (page: Page) => page.locator('.control-button.focused').g
 async function openControls(query: string) {
   const screen = await stack.open(`show=live-controls&${query}`, { controlledClock: true });
   await screen.page.getByTestId('live-controls').waitFor({ timeout: 15000 });
-  await screen.page.clock.pauseAt(await screen.page.evaluate(() => Date.now() + 10));
+  // A second ahead: the page's time runs on while the answer comes back, on a busy machine by more than a few ms.
+  await screen.page.clock.pauseAt(await screen.page.evaluate(() => Date.now() + 1000));
   return screen;
 }
 
