@@ -26,6 +26,8 @@ describe('the full-screen live controls', () => {
     await page.clock.runFor(5000);
     await expect.poll(() => controlsShown(page)).toBe('false');
 
+    // Once the stream plays, so that its start does not change the label under the test.
+    await expect.poll(() => page.getByTestId('control-play-pause').innerText(), { timeout: 30000 }).toBe('Pause');
     const playPauseLabel = await page.getByTestId('control-play-pause').innerText();
     await screen.press('Enter');
     await expect.poll(() => controlsShown(page)).toBe('true');
