@@ -6,7 +6,7 @@ import { usePlayerStack } from './player-page/player-stack.ts';
 const stack = usePlayerStack();
 
 const controlsShown = (page: Page) => page.getByTestId('player-controls').getAttribute('data-visible');
-const focusedControl = (page: Page) => page.locator('.control-button.focused').getAttribute('data-testid');
+const focusedControl = (page: Page) => page.locator('.control-button.highlighted').getAttribute('data-testid');
 
 /** Opens the full-screen live controls with the page's clock stopped once they are drawn. */
 async function openControls(query: string) {

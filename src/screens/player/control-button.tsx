@@ -16,7 +16,7 @@ export interface ControlButtonProps {
 
 /** One button of a player's control bars. Taps act at once; the remote cursor is the screen's. */
 export const ControlButton = memo(function ControlButton({ icon: Icon, label, focused, onActivate, badge, disabled = false, primary = false, testId }: ControlButtonProps) {
-  const className = ['control-button', focused && 'focused', disabled && 'disabled', primary && 'primary'].filter(Boolean).join(' ');
+  const className = ['control-button', focused && 'highlighted', disabled && 'disabled', primary && 'primary'].filter(Boolean).join(' ');
   return (
     <button
       type="button"
