@@ -3,7 +3,7 @@
 
 import type { HistoryEntry } from '../library/history-entry.ts';
 import { resumePoint } from '../library/resume-point.ts';
-import { streamIdOfAddress } from './stream-address.ts';
+import { streamIdOfAddress } from '../library/stream-id.ts';
 
 const MICROS_PER_SECOND = 1_000_000;
 

@@ -8,7 +8,6 @@ import {
   movieAddress,
   plainLiveAddress,
   streamCredentials,
-  streamIdOfAddress,
   streamKind,
 } from './stream-address.ts';
 
@@ -66,14 +65,7 @@ describe('alternative live addresses', () => {
   });
 });
 
-describe('stream id and kind of an address', () => {
-  it.each([
-    [`${B}/movie/u/p/1234.mp4`, '1234'],
-    [`${B}/movie/u/p/1234.mp4?x=1`, '1234'],
-    [`${B}/movie/u/p/abc.mp4`, `${B}/movie/u/p/abc.mp4`],
-    [`${B}/u/p/77`, `${B}/u/p/77`],
-  ])('id of %s', (address, id) => expect(streamIdOfAddress(address)).toBe(id));
-
+describe('kind of an address', () => {
   it.each([
     [`${B}/u/p/1.M3U8`, 'hls'],
     [`${B}/x.m3u8?y.mpd`, 'hls'],

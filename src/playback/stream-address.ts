@@ -85,13 +85,6 @@ export function alternativeLiveAddresses(address: string): string[] {
   return list;
 }
 
-const STREAM_ID = /\/(\d+)\.[A-Za-z0-9]+(?:\?|$)/;
-
-/** The history key of an address: the numeric id before its extension, else the whole address. */
-export function streamIdOfAddress(address: string): string {
-  return STREAM_ID.exec(address)?.[1] ?? address;
-}
-
 export function streamKind(address: string): StreamKind {
   const lower = address.toLowerCase();
   if (lower.includes('.m3u8')) return 'hls';
