@@ -119,8 +119,21 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
     this.#wiring = wiring;
   }
 
+  #visible: { from: PosterBrowserState<T> | null; titles: readonly T[] } = { from: null, titles: [] };
+
+  /** The grid's titles; the same list for as long as the fields it is made of stay, so cursor moves leave the cells be. */
   get visible(): readonly T[] {
-    return visibleTitles(this.state, this.#wiring.kind);
+    const { from } = this.#visible;
+    const state = this.state;
+    const same =
+      from !== null &&
+      from.items === state.items &&
+      from.query === state.query &&
+      from.searchResults === state.searchResults &&
+      from.searchPending === state.searchPending &&
+      from.selectedCategoryId === state.selectedCategoryId;
+    if (!same) this.#visible = { from: state, titles: visibleTitles(state, this.#wiring.kind) };
+    return this.#visible.titles;
   }
 
   get header(): HeaderIndexes {

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Play, Search } from 'lucide-react';
 import { browseCategoryCount } from '../../catalogue/pseudo-categories.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
@@ -9,8 +9,9 @@ import { PosterImage } from '../common/poster-image.tsx';
 import { useScreenKeys, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
+import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
-import { GRID_COLUMNS, PosterBrowserController, visibleTitles } from './poster-browser-controller.ts';
+import { GRID_COLUMNS, PosterBrowserController } from './poster-browser-controller.ts';
 import { movieKind, seriesKind, type PosterBrowserKind } from './poster-kinds.ts';
 import './poster-browser.css';
 
@@ -67,7 +68,7 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
       }),
   );
   const state = useController(controller);
-  const visible = visibleTitles(state, kind);
+  const visible = controller.visible;
 
   useEffect(() => {
     shownRef.current = true;
@@ -88,8 +89,9 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
   }, [state.searchEditing]);
 
   const rootRef = useScreenKeys<HTMLDivElement>((key) => {
+    // Keys typed into either search field are the field's, but Arrow Down leaves it for the grid.
     const typingIn = document.activeElement;
-    if (state.searchEditing && typingIn === field.current && field.current !== null) {
+    if (typingIn === field.current && field.current !== null) {
       if (key !== 'ArrowDown') return false;
       controller.submitSearch(field.current.value, true);
       refocus();
@@ -105,11 +107,21 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
   });
   const refocus = () => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true }));
 
-  const categoryName = (index: number) => {
-    const entry = state.categories[index];
-    if (entry === undefined) return '';
-    return 'category' in entry ? entry.category.category_name : translate(entry.labelKey);
-  };
+  const { categories, counts } = state;
+  const categoryRow = useCallback(
+    (index: number) => {
+      const entry = categories[index]!;
+      return {
+        key: entry.id,
+        title: 'category' in entry ? entry.category.category_name : translate(entry.labelKey),
+        count: browseCategoryCount(entry.id, counts, favourites.length, watched.length),
+      };
+    },
+    [categories, counts, favourites.length, watched.length, translate],
+  );
+  const selectCategory = useStableCallback((index: number) => void controller.selectCategory(index));
+  const openDetails = useStableCallback((index: number) => controller.openDetails(index));
+  const gridEndReached = useStableCallback(() => controller.gridEndReached());
   const gridFocused = !state.headerFocus && state.focusedColumn === 1;
 
   return (
@@ -145,21 +157,17 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
         />
       </div>
       <div className="poster-browser-body">
-        <ListColumn
+        <CategoryColumn
           title={translate('categories')}
           testId={`${kind.testId}-categories`}
-          loading={state.categories.length === 0}
+          loading={categories.length === 0}
           emptyText=""
-          rowCount={state.categories.length}
-          row={(index) => ({
-            key: state.categories[index]!.id,
-            title: categoryName(index),
-            count: browseCategoryCount(state.categories[index]!.id, state.counts, favourites.length, watched.length),
-          })}
+          rowCount={categories.length}
+          row={categoryRow}
           cursor={state.categoryCursor}
           focused={!state.headerFocus && state.focusedColumn === 0}
           moves={state.moves}
-          onTap={(index) => void controller.selectCategory(index)}
+          onTap={selectCategory}
         />
         <div className="live-divider" />
         <div className="poster-browser-right">
@@ -188,8 +196,8 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
                 kind={kind}
                 items={visible}
                 cursor={state.gridCursor}
-                onTap={(index) => controller.openDetails(index)}
-                onEndReached={() => controller.gridEndReached()}
+                onTap={openDetails}
+                onEndReached={gridEndReached}
               />
             </GridFocus.Provider>
           )}
@@ -203,6 +211,9 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
     if (!controller.state.searchEditing) refocus();
   }
 }
+
+// Redrawn only when its own props change, not on every move of the grid's cursor.
+const CategoryColumn = memo(ListColumn);
 
 interface PosterGridProps<T> {
   kind: PosterBrowserKind<T>;

@@ -1,0 +1,111 @@
+// Timing of key presses in a page: from the key-down to the first painted frame that shows the
+// new highlight, with the cells each press touched. Shared by the key-press benchmarks.
+import type { Page } from 'playwright-core';
+
+/** Presses per measurement. */
+export const PRESSES = 300;
+/** How much slower Chromium's CPU runs, as on a slow TV box. */
+export const CPU_SLOWDOWN = 4;
+/** A held key's repeat interval. */
+const REPEAT_MS = 33;
+
+export interface Measured {
+  /** Key-down to the end of the first painted frame with the new highlight, per press. */
+  times: number[];
+  /** Per press: cells already drawn that changed, and cells that entered the page. */
+  changed: number[];
+  entered: number[];
+}
+
+/**
+ * Watches every key-down: at each following frame it compares what is highlighted with what was
+ * before the key; at the first frame that shows the change it takes the time once that frame is
+ * painted (the first task after it). A mutation observer counts the cells the press touched.
+ */
+export async function watchPresses(page: Page, cellSelector: string): Promise<void> {
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (fn) => fn');
+  await page.evaluate((cells) => {
+    const measured = { times: [] as number[], changed: [] as number[], entered: [] as number[] };
+    (window as unknown as { measured: typeof measured }).measured = measured;
+    const signature = () => [...document.querySelectorAll('.highlighted')].map((element) => element.closest(cells) ?? element);
+    let touched = new Set<Element>();
+    let added = new Set<Element>();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const cell of node.matches(cells) ? [node] : node.querySelectorAll(cells)) added.add(cell);
+        }
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const cell = target?.closest(cells);
+        if (cell) touched.add(cell);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        const before = signature();
+        touched = new Set();
+        added = new Set();
+        const check = () => {
+          const now = signature();
+          const same = now.length === before.length && now.every((element, index) => element === before[index]);
+          if (same) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            measured.times.push(performance.now() - start);
+            measured.changed.push([...touched].filter((cell) => !added.has(cell)).length);
+            measured.entered.push(added.size);
+          };
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(check);
+      },
+      true,
+    );
+  }, cellSelector);
+}
+
+export const measuredOf = (page: Page) => page.evaluate(() => (window as unknown as { measured: Measured }).measured);
+
+export function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
+export function report(name: string, measured: Measured): void {
+  const sorted = [...measured.times].sort((a, b) => a - b);
+  console.log(`keypress.${name}.median_ms ${percentile(sorted, 0.5).toFixed(1)} ms`);
+  console.log(`keypress.${name}.p95_ms ${percentile(sorted, 0.95).toFixed(1)} ms`);
+  console.log(`keypress.${name}.cells_changed_max ${Math.max(...measured.changed)} cells`);
+  console.log(`keypress.${name}.cells_entering_max ${Math.max(...measured.entered)} cells`);
+}
+
+/** One press at a time, each after the frame that showed the one before, as a viewer presses keys. */
+export async function pressInTurn(page: Page, cycle: readonly string[]): Promise<void> {
+  for (let press = 0; press < PRESSES; press += 1) {
+    await page.keyboard.press(cycle[press % cycle.length]!);
+    const deadline = Date.now() + 5000;
+    while ((await measuredOf(page)).times.length <= press && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A held key: the first key-down, then a repeat every 33 ms, sent from inside the page. */
+export async function holdInPage(page: Page, key: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, presses, every }) => {
+      const target = document.activeElement ?? document.body;
+      for (let press = 0; press < presses; press += 1) {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: press > 0, bubbles: true }));
+        await new Promise((resolve) => setTimeout(resolve, every));
+      }
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    },
+    { key, presses: PRESSES + 1, every: REPEAT_MS },
+  );
+}
