@@ -44,11 +44,11 @@ async function watchKeys(page: Page, key: string, drawn: Probe): Promise<void> {
   await page.evaluate('globalThis.__name = (fn) => fn');
   await page.evaluate(
     ({ key, drawn }) => {
-      const state = window as unknown as { times: number[]; stop?: AbortController };
+      const state = window as unknown as { times: number[]; watcher?: AbortController };
       // One watcher at a time: the one before stops, its frame loops too.
-      state.stop?.abort();
+      state.watcher?.abort();
       const stop = new AbortController();
-      state.stop = stop;
+      state.watcher = stop;
       state.times = [];
       // The page's content policy runs no code made from text, so the probes are written out here.
       const probe = (): string | null =>
@@ -127,8 +127,8 @@ try {
   await visits.press('Enter');
   await visits.waitForRoute('/episode-player');
   await visits.page.evaluate(() => {
-    const state = window as unknown as { times: number[]; since: number | null; stop?: AbortController };
-    state.stop?.abort();
+    const state = window as unknown as { times: number[]; since: number | null; watcher?: AbortController };
+    state.watcher?.abort();
     state.times = [];
     state.since = null;
     window.addEventListener('keydown', (event) => {

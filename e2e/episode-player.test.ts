@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, storedAccount, TV_WINDOW, useBrowserStack, type Screen } from './harness.ts';
-import { openSeriesFromHome, type PanelSeries } from './series-panel.ts';
+import { openSeriesFromBrowser, posterTiles, type PanelSeries } from './series-panel.ts';
 
 // Episodes are the 120 s film: long enough to leave one past 30 s, and four steps reach its end.
 const stack = useBrowserStack({ panel: { longEpisodes: true } });
@@ -28,7 +28,7 @@ describe('episode player', () => {
   it('plays a season 2 episode, Next plays the following one, back records it in its row, and it resumes there', async () => {
     const screen = await open();
     try {
-      const series = await openSeriesFromHome(screen, stack.services.panel.url, hasSeasons('2'));
+      const series = await openSeriesFromBrowser(screen, stack.services.panel.url, hasSeasons('2'));
       const titles = series.episodes.get('2')!;
       await playEpisode(screen, series, '2', 0);
       expect(await text(screen, 'episode-count')).toBe(`Episódio 1 / ${titles.length}`);
@@ -74,7 +74,7 @@ describe('episode player', () => {
   it('asks at an episode end: yes plays the next, no stays paused at the end, and the next season follows the last episode', async () => {
     const screen = await open();
     try {
-      const series = await openSeriesFromHome(screen, stack.services.panel.url, hasSeasons('1', '2'));
+      const series = await openSeriesFromBrowser(screen, stack.services.panel.url, hasSeasons('1', '2'));
       const count = series.episodes.get('1')!.length;
       await playEpisode(screen, series, '1', count - 2);
       await screen.press('ArrowRight');
@@ -109,6 +109,48 @@ describe('episode player', () => {
       await screen.waitForRoute('/series-details');
       for (const index of [count - 2, count - 1]) await expect.poll(() => rows(screen).nth(index).getByTestId('episode-watched').count()).toBe(1);
       expect(await rows(screen).nth(count - 1).getByTestId('episode-percent').count()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('a "continue watching" tile of the series browser plays its episode where it was left, and Next goes on in its season', async () => {
+    const screen = await open();
+    try {
+      const series = await openSeriesFromBrowser(screen, stack.services.panel.url, hasSeasons('1'));
+      const titles = series.episodes.get('1')!;
+      await playEpisode(screen, series, '1', 0);
+      await screen.press('ArrowRight', 'Enter', 'Enter');
+      await expect.poll(() => currentTime(screen), { timeout: 15000 }).toBeGreaterThan(60);
+      await screen.press('GoBack');
+      await screen.waitForRoute('/series-details');
+      await screen.press('GoBack');
+      await screen.waitForRoute('/categories-series');
+
+      // Back to the category column, up to its top, then "continue watching" below the favourites.
+      const categories = screen.keyLayer().getByTestId('series-browser-categories');
+      for (let step = 0; step < 5 && (await categories.getAttribute('data-focused')) !== 'true'; step++) await screen.press('ArrowLeft');
+      const selected = () => categories.locator('.live-row.selected .live-row-title').innerText();
+      for (let step = 0; step < 40 && (await selected()) !== 'Favoritos'; step++) await screen.press('ArrowUp');
+      await screen.press('ArrowDown', 'Enter');
+      await expect.poll(() => posterTiles(screen).locator('.poster-tile-name').allInnerTexts()).toEqual([titles[0]]);
+      await screen.press('Enter');
+
+      await screen.waitForRoute('/episode-player');
+      const dialog = screen.page.locator('.confirm-dialog');
+      await dialog.waitFor({ timeout: 15000 });
+      const [, minutes, seconds] = /\((\d\d):(\d\d)\)/.exec(await dialog.innerText()) ?? [];
+      const saved = Number(minutes) * 60 + Number(seconds);
+      expect(saved).toBeGreaterThanOrEqual(60);
+      await screen.press('Enter');
+      await expect.poll(async () => (await screen.videoState('[data-testid="episode-player"] video')).paused, { timeout: 10000 }).toBe(false);
+      expect(Math.abs((await currentTime(screen)) - saved)).toBeLessThanOrEqual(1.5);
+      expect(await text(screen, 'player-title')).toBe(titles[0]);
+      expect(await text(screen, 'episode-count')).toBe(`Episódio 1 / ${titles.length}`);
+
+      await screen.press('ArrowUp', 'Enter');
+      await expect.poll(() => text(screen, 'episode-count')).toBe(`Episódio 2 / ${titles.length}`);
+      expect(await text(screen, 'player-title')).toBe(titles[1]);
     } finally {
       await screen.close();
     }

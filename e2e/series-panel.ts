@@ -30,6 +30,20 @@ export async function panelSeries(panelUrl: string, name: string): Promise<Panel
   return { name, seriesId, seasons, episodes };
 }
 
+/** The first of the names whose series `wanted` accepts, with its place among them. */
+async function firstWanted(panelUrl: string, names: readonly string[], wanted: (series: PanelSeries) => boolean): Promise<{ index: number; series: PanelSeries }> {
+  for (const [index, name] of names.entries()) {
+    const series = await panelSeries(panelUrl, name);
+    if (wanted(series)) return { index, series };
+  }
+  throw new Error('no series shown fits the test');
+}
+
+async function detailsLoaded(screen: Screen): Promise<void> {
+  await screen.waitForRoute('/series-details');
+  await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
+}
+
 /**
  * Home's series posters, then OK on the first whose series `wanted` accepts: its series details,
  * loaded, and what the panel answers for it.
@@ -39,22 +53,34 @@ export async function openSeriesFromHome(screen: Screen, panelUrl: string, wante
   const cards = screen.page.locator('[data-testid="home-row-series"] .home-card');
   await expect.poll(() => cards.count(), { timeout: 30000 }).toBeGreaterThan(0);
   const names = await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute('title') ?? ''));
-  let index = -1;
-  let found: PanelSeries | null = null;
-  for (const [at, name] of names.entries()) {
-    const series = await panelSeries(panelUrl, name);
-    if (wanted(series)) {
-      [index, found] = [at, series];
-      break;
-    }
-  }
-  if (found === null) throw new Error('no series on home fits the test');
+  const { index, series } = await firstWanted(panelUrl, names, wanted);
   await screen.press('ArrowDown', 'ArrowDown', ...Array<string>(index).fill('ArrowRight'));
   await expect.poll(() => cards.nth(index).getAttribute('class')).toContain('highlighted');
   await screen.press('Enter');
-  await screen.waitForRoute('/series-details');
-  await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
-  return found;
+  await detailsLoaded(screen);
+  return series;
+}
+
+const GRID_COLUMNS = 5;
+export const posterTiles = (screen: Screen) => screen.keyLayer().getByTestId('poster-tile');
+
+/**
+ * Home's menu, "Series" (three to the right of "Home"), then in the first category's grid OK on
+ * the first series that `wanted` accepts: its series details, loaded, and what the panel answers for it.
+ */
+export async function openSeriesFromBrowser(screen: Screen, panelUrl: string, wanted: (series: PanelSeries) => boolean): Promise<PanelSeries> {
+  await screen.waitForRoute('/welcome');
+  await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+  await screen.waitForRoute('/categories-series');
+  await expect.poll(() => posterTiles(screen).count(), { timeout: 30000 }).toBeGreaterThan(0);
+  const names = await posterTiles(screen).locator('.poster-tile-name').allInnerTexts();
+  const { index, series } = await firstWanted(panelUrl, names, wanted);
+  const column = index % GRID_COLUMNS;
+  await screen.press('ArrowRight', ...Array<string>((index - column) / GRID_COLUMNS).fill('ArrowDown'), ...Array<string>(column).fill('ArrowRight'));
+  await expect.poll(() => screen.keyLayer().locator('.poster-tile.highlighted .poster-tile-name').innerText()).toBe(series.name);
+  await screen.press('Enter');
+  await detailsLoaded(screen);
+  return series;
 }
 
 /** Whether the season keys are not in numeric order. */

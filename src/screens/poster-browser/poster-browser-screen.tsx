@@ -61,7 +61,7 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
         favourites: () => kind.favourites(favouritesController.state),
         continueWatching: () => kind.continueWatching(historyController.state),
         adultGate: () => shell.adultGate.request(() => shownRef.current),
-        openDetails: (item) => kind.openDetails(navigator, item),
+        openDetails: (item) => kind.openDetails(shell, item),
         leave: () => void navigator.back(),
         tvLayout: () => tvLayoutRef.current,
         timers: pageTimers,

@@ -1,13 +1,16 @@
 import { Film, Tv, type LucideIcon } from 'lucide-react';
 import type { TranslationKey } from '../../core/i18n.ts';
-import { routeNames, type Navigator } from '../../core/navigator.ts';
+import { routeNames } from '../../core/navigator.ts';
 import type { CatalogQueries } from '../../catalogue/catalog-queries.ts';
 import { continueWatchingEntries, watchedSeriesItem, watchedVodStream } from '../../catalogue/pseudo-categories.ts';
 import type { FavouriteLists } from '../../library/favourites-store.ts';
+import type { HistoryEntry } from '../../library/history-entry.ts';
 import type { WatchHistoryLists } from '../../library/watch-history-store.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import type { AppControllers } from '../common/app-controllers.ts';
+import type { Shell } from '../common/shell-context.ts';
+import { openSeriesHistoryEntry } from '../player/episode-player-launch.ts';
 import type { PosterKind } from './poster-browser-controller.ts';
 
 /** What makes the poster browser a movies browser or a series browser. */
@@ -26,7 +29,8 @@ export interface PosterBrowserKind<T> extends PosterKind<T> {
   favourites(lists: FavouriteLists): readonly T[];
   /** The kind's history without adult titles, as titles of the kind. */
   continueWatching(lists: WatchHistoryLists): readonly T[];
-  openDetails(navigator: Navigator, item: T): void;
+  /** Opens a tile: its details, or for an episode of "continue watching" the episode itself. */
+  openDetails(shell: Pick<Shell, 'navigator' | 'services'>, item: T): void;
 }
 
 export const movieKind: PosterBrowserKind<VodStream> = {
@@ -43,8 +47,18 @@ export const movieKind: PosterBrowserKind<VodStream> = {
   counts: (queries) => queries.movieCounts(),
   favourites: (lists) => lists.movies,
   continueWatching: (lists) => continueWatchingEntries(lists.movies, isAdultName).map(watchedVodStream),
-  openDetails: (navigator, movie) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie }),
+  openDetails: ({ navigator }, movie) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie }),
 };
+
+// The series history holds episodes: a "continue watching" tile names an episode, not a series,
+// and opens that episode where it was left.
+const watchedEpisodes = new WeakMap<SeriesItem, HistoryEntry>();
+
+function watchedEpisodeTile(entry: HistoryEntry): SeriesItem {
+  const tile = watchedSeriesItem(entry);
+  watchedEpisodes.set(tile, entry);
+  return tile;
+}
 
 export const seriesKind: PosterBrowserKind<SeriesItem> = {
   testId: 'series-browser',
@@ -59,6 +73,10 @@ export const seriesKind: PosterBrowserKind<SeriesItem> = {
   page: (queries, id, limit, offset, filter) => queries.seriesPage(id, limit, offset, filter),
   counts: (queries) => queries.seriesCounts(),
   favourites: (lists) => lists.series,
-  continueWatching: (lists) => continueWatchingEntries(lists.series, isAdultName).map(watchedSeriesItem),
-  openDetails: (navigator, series) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series }),
+  continueWatching: (lists) => continueWatchingEntries(lists.series, isAdultName).map(watchedEpisodeTile),
+  openDetails: (shell, series) => {
+    const episode = watchedEpisodes.get(series);
+    if (episode !== undefined) void openSeriesHistoryEntry(shell, episode);
+    else void shell.navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
+  },
 };

@@ -2,11 +2,12 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Check, Heart } from 'lucide-react';
 import type { RouteArgs } from '../../core/navigator.ts';
 import { seasonsOf } from '../../playback/episode-sequence.ts';
-import type { Episode, SeriesInfo } from '../../provider/series-info.ts';
+import type { Episode, SeriesDetails, SeriesInfo } from '../../provider/series-info.ts';
 import { ActionButton, DetailsBackdrop } from '../common/details-parts.tsx';
 import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
+import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
 import { rowValue } from '../movie-details/movie-details-values.ts';
 import { openEpisodes } from '../player/episode-player-launch.ts';
@@ -142,18 +143,17 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
     }
   });
 
-  const tapSeason = (index: number) => {
+  // Stable, so that a press redraws only the column it moves in.
+  const tapSeason = useStableCallback((index: number) => {
     setColumn(0);
     selectSeason(index);
-  };
-  const tapEpisode = (index: number) => {
+  });
+  const tapEpisode = useStableCallback((index: number) => {
     setColumn(1);
     setEpisodeCursor(index);
     play(index);
-  };
-
-  const cover = seriesCoverOf(series, info);
-  const name = seriesNameOf(series, info);
+  });
+  const onFavourite = useStableCallback(() => toggleFavourite());
 
   return (
     <div ref={focusNode} tabIndex={-1} className="series-details" data-testid="series-details" data-status={details.status}>
@@ -175,67 +175,102 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
                 <div className="spinner" />
               </div>
             ) : (
-              <VirtualGrid
-                items={seasonRows}
-                columns={1}
-                cursor={seasonCursor}
-                rowHeight={SEASON_ROW}
-                rowGap={SEASON_GAP}
-                keyOf={(row) => row.key}
-                renderCell={(row) => <SeasonCell row={row} label={translate('season')} />}
-                onTap={tapSeason}
-              />
+              <SeasonColumn rows={seasonRows} cursor={seasonCursor} label={translate('season')} onTap={tapSeason} />
             )}
           </div>
           <div className="series-details-episodes" data-testid="series-episodes">
             {episodeRows.length === 0 ? (
               <div className="series-details-empty">{translate('no_episodes')}</div>
             ) : (
-              <VirtualGrid
-                // A new season's list starts at its top.
-                key={seasons[seasonCursor]?.key}
-                items={episodeRows}
-                columns={1}
-                cursor={column === 1 ? episodeCursor : -1}
-                rowHeight={EPISODE_ROW}
-                rowGap={EPISODE_GAP}
-                keyOf={(row) => row.episode.id}
-                renderCell={(row, highlighted) => <EpisodeCell row={row} highlighted={highlighted} />}
-                onTap={tapEpisode}
-              />
+              // A new season's list starts at its top.
+              <EpisodeColumn key={seasons[seasonCursor]?.key} rows={episodeRows} cursor={column === 1 ? episodeCursor : -1} onTap={tapEpisode} />
             )}
           </div>
-          <div className="series-details-info">
-            <div className="series-details-info-scroll">
-              <div className="series-details-cover">{cover !== null && <img src={cover} alt={name} width={COVER_WIDTH} decoding="async" />}</div>
-              <h1 className="series-details-name" data-testid="series-name">
-                {name}
-              </h1>
-              <div className="series-details-bar" />
-              <p className="series-details-plot">{info?.info?.plot ?? ''}</p>
-              <dl className="series-details-rows">
-                {(['director', 'cast'] as const).map((label) => (
-                  <div className="series-details-row" key={label}>
-                    <dt>{translate(label)}</dt>
-                    <dd>{rowValue(info?.info?.[label])}</dd>
-                  </div>
-                ))}
-              </dl>
-            </div>
-            <ActionButton
-              icon={Heart}
-              filledIcon={isFavourite}
-              label={translate(isFavourite ? 'remove_favorites' : 'add_favorites')}
-              focused={column === 2}
-              onTap={toggleFavourite}
-              testId="favourite-button"
-            />
-          </div>
+          <InfoPanel
+            cover={seriesCoverOf(series, info)}
+            name={seriesNameOf(series, info)}
+            details={info?.info ?? null}
+            favourite={isFavourite}
+            focused={column === 2}
+            onFavourite={onFavourite}
+          />
         </div>
       )}
     </div>
   );
 }
+
+const SeasonColumn = memo(function SeasonColumn({ rows, cursor, label, onTap }: { rows: readonly SeasonRow[]; cursor: number; label: string; onTap: (index: number) => void }) {
+  return (
+    <VirtualGrid
+      items={rows}
+      columns={1}
+      cursor={cursor}
+      rowHeight={SEASON_ROW}
+      rowGap={SEASON_GAP}
+      keyOf={(row) => row.key}
+      renderCell={(row) => <SeasonCell row={row} label={label} />}
+      onTap={onTap}
+    />
+  );
+});
+
+const EpisodeColumn = memo(function EpisodeColumn({ rows, cursor, onTap }: { rows: readonly EpisodeRow[]; cursor: number; onTap: (index: number) => void }) {
+  return (
+    <VirtualGrid
+      items={rows}
+      columns={1}
+      cursor={cursor}
+      rowHeight={EPISODE_ROW}
+      rowGap={EPISODE_GAP}
+      keyOf={(row) => row.episode.id}
+      renderCell={(row, highlighted) => <EpisodeCell row={row} highlighted={highlighted} />}
+      onTap={onTap}
+    />
+  );
+});
+
+interface InfoPanelProps {
+  cover: string | null;
+  name: string;
+  details: SeriesDetails | null;
+  favourite: boolean;
+  focused: boolean;
+  onFavourite: () => void;
+}
+
+/** Cover, name, plot, director and cast, and the favourite button below them. */
+const InfoPanel = memo(function InfoPanel({ cover, name, details, favourite, focused, onFavourite }: InfoPanelProps) {
+  const translate = useTranslate();
+  return (
+    <div className="series-details-info">
+      <div className="series-details-info-scroll">
+        <div className="series-details-cover">{cover !== null && <img src={cover} alt={name} width={COVER_WIDTH} decoding="async" />}</div>
+        <h1 className="series-details-name" data-testid="series-name">
+          {name}
+        </h1>
+        <div className="series-details-bar" />
+        <p className="series-details-plot">{details?.plot ?? ''}</p>
+        <dl className="series-details-rows">
+          {(['director', 'cast'] as const).map((label) => (
+            <div className="series-details-row" key={label}>
+              <dt>{translate(label)}</dt>
+              <dd>{rowValue(details?.[label])}</dd>
+            </div>
+          ))}
+        </dl>
+      </div>
+      <ActionButton
+        icon={Heart}
+        filledIcon={favourite}
+        label={translate(favourite ? 'remove_favorites' : 'add_favorites')}
+        focused={focused}
+        onTap={onFavourite}
+        testId="favourite-button"
+      />
+    </div>
+  );
+});
 
 const SeasonCell = memo(function SeasonCell({ row, label }: { row: SeasonRow; label: string }) {
   const className = ['series-season', row.selected && 'selected', row.strong && 'highlighted'].filter(Boolean).join(' ');
