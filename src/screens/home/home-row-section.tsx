@@ -3,6 +3,7 @@ import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronUp, Film, Tv } from 'lucide-react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
+import { glideScroll } from '../common/glide-scroll.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { rowsToDraw } from '../common/virtual-range.ts';
 import { HomeZone, type HomeCursor } from './home-cursor.ts';
@@ -16,6 +17,8 @@ interface HomeRowSectionProps {
   scale: number;
   /** Shows a row (arrow buttons and swipes); only called for a row that has cards. */
   onShowRow: (zone: RowZone) => void;
+  /** Shows the library row below the recent rows (the down button of the last one). */
+  onShowLibrary: () => void;
   onTapCard: (zone: RowZone, index: number) => void;
 }
 
@@ -26,7 +29,7 @@ const ROW_SCROLL_MS = 220;
 const CARD_HIGHLIGHT_ROOM = 16;
 
 /** The progress box while the feed loads, then the heading and the movie or series row. */
-export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: HomeRowSectionProps) {
+export function HomeRowSection({ feed, cursor, scale, onShowRow, onShowLibrary, onTapCard }: HomeRowSectionProps) {
   const translate = useTranslate();
   const { current: routeShown } = useScreenPlace();
   const swipeStart = useRef<{ y: number; time: number } | null>(null);
@@ -78,16 +81,22 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onTapCard }: Ho
     >
       <div className="home-row-heading">
         <h2 data-testid="home-row-heading">{translate(seriesShown ? 'recent_series' : 'recent_movies')}</h2>
-        {both && (
-          <div className="home-row-arrows">
+        <div className="home-row-arrows">
+          {both && (
             <button type="button" tabIndex={-1} aria-label="up" disabled={!seriesShown} onClick={() => onShowRow(HomeZone.Movies)}>
               <ChevronUp size={16} />
             </button>
-            <button type="button" tabIndex={-1} aria-label="down" disabled={seriesShown} onClick={() => onShowRow(HomeZone.Series)}>
-              <ChevronDown size={16} />
-            </button>
-          </div>
-        )}
+          )}
+          {/* Below the last recent row lies the library row. */}
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label="down"
+            onClick={() => (seriesShown || series.length === 0 ? onShowLibrary() : onShowRow(HomeZone.Series))}
+          >
+            <ChevronDown size={16} />
+          </button>
+        </div>
       </div>
       <div className="home-row-stack" style={{ height: ROW_HEIGHT * scale }}>
         <PosterRow
@@ -173,7 +182,7 @@ const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, ki
       row.scrollLeft = target;
       return;
     }
-    return glideScroll(row, target, ROW_SCROLL_MS);
+    return glideScroll(row, 'left', target, ROW_SCROLL_MS);
   }, [current, scale, routeShown]);
 
   if (cards.length === 0) return null;
@@ -230,20 +239,3 @@ const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind
     </button>
   );
 });
-
-/** Scrolls an element horizontally to `target` with an ease-out; returns the function that stops it. */
-function glideScroll(element: HTMLElement, target: number, durationMs: number): () => void {
-  const start = element.scrollLeft;
-  const distance = target - start;
-  if (distance === 0) return () => {};
-  let frame = 0;
-  let begun: number | null = null;
-  const step = (time: number) => {
-    begun ??= time;
-    const progress = Math.min(1, (time - begun) / durationMs);
-    element.scrollLeft = start + distance * (1 - (1 - progress) ** 3);
-    if (progress < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { routeNames } from '../../core/navigator.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { expiryText } from '../account-values.ts';
+import { isAdultName } from '../common/adult-lock.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
+import { usePlayHistoryEntry } from '../catch-up/play-history-entry.ts';
 import { useLatest, useStableCallback } from '../common/use-latest.ts';
 import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
@@ -15,6 +17,8 @@ import { HomeZone, homeCursorKey, initialHomeCursor, type HomeCursor, type HomeR
 import { clockText, homeScale } from './home-layout.ts';
 import { homeMenu, type HomeMenuAction } from './home-menu.ts';
 import { HomeMenuBar } from './home-menu-bar.tsx';
+import { HomeLibraryRow } from './home-library-row.tsx';
+import { libraryCards, type LibraryCard } from './home-library.ts';
 import { HomeRowSection } from './home-row-section.tsx';
 import './home.css';
 
@@ -31,13 +35,18 @@ function focusedTitle(cursor: HomeCursor, feed: HomeFeedState): FocusedTitle | n
   return { kind: 'movie', key: movie.stream_id ?? '', fallback: movie.stream_icon };
 }
 
-/** The home route "/welcome": backdrop, header, menu bar and the row of recent movies or series. */
+/**
+ * The home route "/welcome": backdrop, header, menu bar and one row at a time: the recent movies or
+ * series, or below them the library row (continue watching, then the catch-up and favourites screens).
+ */
 export function HomeScreen() {
   const shell = useShell();
   const translate = useTranslate();
   const { controllers, navigator } = shell;
   const homeFeed = controllers.get('homeFeed');
   const feed = useController(homeFeed);
+  const history = useController(controllers.get('watchHistory'));
+  const playHistoryEntry = usePlayHistoryEntry();
   const scale = homeScale(useScreenHeight());
   const [cursor, setCursor] = useState<HomeCursor>(initialHomeCursor);
   const [clock, setClock] = useState(() => clockText(new Date()));
@@ -70,7 +79,8 @@ export function HomeScreen() {
   useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId, latestTitle]);
   const backdrop = lookup.pictureOf(title);
 
-  const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length };
+  const library = useMemo(() => libraryCards(history, isAdultName), [history]);
+  const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length, library: library.length };
 
   const runMenuAction = (action: HomeMenuAction) => {
     switch (action.type) {
@@ -93,9 +103,19 @@ export function HomeScreen() {
   const openMovie = (movie: VodStream) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
   const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
 
+  const openLibraryCard = (card: LibraryCard) => {
+    if (card.type === 'screen') {
+      void navigator.open(card.route);
+      return;
+    }
+    // Played again, the item is first in its history: the cursor follows it there.
+    void playHistoryEntry(card.kind, card.entry).then(() => setCursor((now) => ({ ...now, libraryIndex: 0 })));
+  };
+
   const activate = (at: HomeCursor) => {
     if (at.zone === HomeZone.Movies && rows.movies > 0) openMovie(feed.recentMovies[Math.min(at.movieIndex, rows.movies - 1)]!);
     else if (at.zone === HomeZone.Series && rows.series > 0) openSeries(feed.recentSeries[Math.min(at.seriesIndex, rows.series - 1)]!);
+    else if (at.zone === HomeZone.Library && rows.library > 0) openLibraryCard(library[Math.min(at.libraryIndex, rows.library - 1)]!);
     else runMenuAction(homeMenu[at.menuIndex]!.action);
   };
 
@@ -140,17 +160,33 @@ export function HomeScreen() {
       <div className="home-bottom">
         <HomeMenuBar highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null} onTap={tapMenu} />
         <div style={{ height: 14 * scale }} />
-        <HomeRowSection
-          feed={feed}
-          cursor={cursor}
-          scale={scale}
-          onShowRow={(zone) => setCursor({ ...cursor, zone })}
-          onTapCard={(zone, index) => {
-            const next = zone === HomeZone.Movies ? { ...cursor, zone, movieIndex: index } : { ...cursor, zone, seriesIndex: index };
-            setCursor(next);
-            activate(next);
-          }}
-        />
+        {cursor.zone === HomeZone.Library ? (
+          <HomeLibraryRow
+            cards={library}
+            index={cursor.libraryIndex}
+            highlighted
+            scale={scale}
+            onShowAbove={rows.series > 0 || rows.movies > 0 ? () => setCursor({ ...cursor, zone: rows.series > 0 ? HomeZone.Series : HomeZone.Movies }) : null}
+            onTap={(index) => {
+              const next = { ...cursor, libraryIndex: index };
+              setCursor(next);
+              activate(next);
+            }}
+          />
+        ) : (
+          <HomeRowSection
+            feed={feed}
+            cursor={cursor}
+            scale={scale}
+            onShowRow={(zone) => setCursor({ ...cursor, zone })}
+            onShowLibrary={() => setCursor({ ...cursor, zone: HomeZone.Library })}
+            onTapCard={(zone, index) => {
+              const next = zone === HomeZone.Movies ? { ...cursor, zone, movieIndex: index } : { ...cursor, zone, seriesIndex: index };
+              setCursor(next);
+              activate(next);
+            }}
+          />
+        )}
         <div style={{ height: 20 * scale }} />
       </div>
     </div>

@@ -4,6 +4,7 @@ import { routeNames } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { liveAddress, streamCredentials } from '../../playback/stream-address.ts';
 import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { glideScroll } from '../common/glide-scroll.ts';
 import { HeaderButton } from '../common/header-bar.tsx';
 import { openKeyboard } from '../common/on-screen-keyboard.tsx';
 import { PosterImage } from '../common/poster-image.tsx';
@@ -28,6 +29,9 @@ import {
   type SearchSection,
 } from './search-cursor.ts';
 import './search.css';
+
+// Rows and the body glide to the cursor over 160 ms.
+const SCROLL_MS = 160;
 
 const pageTimers = {
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
@@ -215,8 +219,8 @@ export function SearchScreen() {
     if (body === null || cursorSection === null) return;
     const section = body.querySelector<HTMLElement>(`[data-section="${cursorSection}"]`);
     if (section === null) return;
-    const top = Math.max(0, Math.min(section.offsetTop - body.clientHeight * 0.1, body.scrollHeight - body.clientHeight));
-    if (Math.abs(top - body.scrollTop) >= 1) body.scrollTo({ top, behavior: 'smooth' });
+    const top = Math.max(0, Math.min(section.offsetTop - body.offsetTop - body.clientHeight * 0.1, body.scrollHeight - body.clientHeight));
+    if (Math.abs(top - body.scrollTop) >= 1) return glideScroll(body, 'top', top, SCROLL_MS);
   }, [cursorSection]);
 
   return (
@@ -329,7 +333,7 @@ function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
     const row = rowRef.current;
     if (row === null || cursor < 0) return;
     const target = rowOffsetToShow(cursor, row.scrollLeft, row.clientWidth, row.scrollWidth - row.clientWidth);
-    if (Math.abs(target - row.scrollLeft) >= 1) row.scrollTo({ left: target, behavior: 'smooth' });
+    if (Math.abs(target - row.scrollLeft) >= 1) return glideScroll(row, 'left', target, SCROLL_MS);
   }, [cursor]);
 
   return (
