@@ -44,10 +44,19 @@ describe('favourites screen', () => {
   it('shows the favourite channels, movies and series, each opening what it should', async () => {
     const screen = await openHome();
     try {
-      // A film from home's row, and a channel from the live browser's heart.
+      // A film and a series from home's rows, and a channel from the live browser's heart.
       await screen.press('ArrowDown', 'ArrowRight', 'Enter');
       const movie = await addFavouriteMovie(screen, '/welcome');
-      await screen.press('ArrowUp', 'ArrowRight', 'Enter');
+      await screen.press('ArrowDown');
+      const [series] = await screen.highlighted();
+      await screen.press('Enter');
+      await screen.waitForRoute('/series-details');
+      await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
+      await screen.press('ArrowRight', 'ArrowRight', 'Enter');
+      await expect.poll(() => screen.page.getByTestId('favourite-button').innerText()).toBe('REMOVE FROM FAVORITES');
+      await screen.press('GoBack');
+      await screen.waitForRoute('/welcome');
+      await screen.press('ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter');
       await screen.waitForRoute('/categories-live');
       const channels = screen.page.getByTestId('live-channels').getByTestId('live-row');
       await expect.poll(() => channels.count(), { timeout: 30000 }).toBeGreaterThan(0);
@@ -91,8 +100,13 @@ describe('favourites screen', () => {
       await screen.waitForRoute('/favourite');
       expect(await screen.page.getByTestId('library-empty').innerText()).toBe('No favourite movies yet');
 
-      await screen.press('ArrowLeft', 'ArrowDown', 'ArrowRight');
-      expect(await screen.page.getByTestId('library-empty').innerText()).toBe('No favourite series yet');
+      await screen.press('ArrowLeft', 'ArrowDown');
+      expect(await entryNames(screen, 'favourite-series')).toEqual([series]);
+      await screen.press('ArrowRight', 'Enter');
+      await screen.waitForRoute('/series-details');
+      await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
+      await screen.press('GoBack');
+      await screen.waitForRoute('/favourite');
       await screen.press('Escape');
       await screen.waitForRoute('/welcome');
     } finally {

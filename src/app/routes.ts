@@ -4,7 +4,6 @@ import type { SeasonEpisodes } from '../playback/episode-sequence.ts';
 import type { ProgressHistory } from '../playback/movie-progress.ts';
 import type { StreamCredentials } from '../playback/stream-address.ts';
 import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
-import { placeholderScreen } from './placeholder-screen.tsx';
 import { SplashScreen } from './splash-screen.tsx';
 
 /**
@@ -54,8 +53,8 @@ declare module '../core/navigator.ts' {
 export type RouteScreen<R extends RouteName> = ComponentType<{ args: RouteArgs[R] }>;
 
 /**
- * To register a screen, replace its placeholder with a lazy import, so that its code loads only
- * when the route is first opened:
+ * Every screen but the splash is a lazy import, so that its code loads only when the route is
+ * first opened:
  *
  *   [routeNames.settings]: lazy(() => import('../screens/settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen }))),
  */

@@ -266,7 +266,7 @@ export function SearchScreen() {
         )}
         {results.query !== '' && <HeaderButton icon={X} label="clear" highlighted={false} onTap={clear} />}
       </header>
-      <div ref={bodyRef} className="search-body" data-testid="search-body">
+      <div ref={bodyRef} className="search-body" data-testid="search-body" data-query={results.query} data-searching={results.searching}>
         <SearchBody results={results} cursor={cursor} onTapCard={onTapCard} />
       </div>
     </div>
