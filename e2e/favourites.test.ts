@@ -130,6 +130,7 @@ describe('favourites screen', () => {
       await addFavouriteMovie(screen, '/search');
       await screen.press('Enter');
       await screen.waitForRoute('/movie-details');
+      await expect.poll(() => screen.page.getByTestId('movie-details').getAttribute('data-loaded'), { timeout: 10000 }).toBe('true');
       await screen.press('Enter');
       await screen.waitForRoute('/movie-player');
       await expect.poll(async () => (await screen.videoState()).currentTime, { timeout: 15000 }).toBeGreaterThan(1.5);
