@@ -47,6 +47,13 @@ async function main(): Promise<void> {
     const streamed = await measureSync(page, stack.profileDir, 'streamed');
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     const settledMb = rendererPssMb(stack.profileDir);
+    // The page's CPU slowed 4x, as on a TV box; Chromium cannot slow the worker, whose own times
+    // per step are printed below for an estimate.
+    const cdp = await stack.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowedWhole = await measureSync(page, stack.profileDir, 'whole');
+    const slowedStreamed = await measureSync(page, stack.profileDir, 'streamed');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const split = { fetch: 0, transfer: 0, decode: 0, parse: 0, map: 0, replace: 0 };
     for (const [i, fetch] of report.fetches.entries()) {
@@ -90,6 +97,13 @@ async function main(): Promise<void> {
     figure('catalogue.sync.streamed_longest_main_task_ms', streamed.report.longestTaskMs, 'ms');
     figure('catalogue.sync.streamed_renderer_pss_added_mb', streamed.peakMb - streamed.beforeMb, 'MB');
     figure('catalogue.sync.streamed_renderer_pss_10s_after_mb', settledMb - streamed.beforeMb, 'MB');
+    const slowedStreamedMs = slowedStreamed.report.endMs - slowedStreamed.report.startMs;
+    const slowedWholeMs = slowedWhole.report.endMs - slowedWhole.report.startMs;
+    figure('catalogue.sync.4x_cpu_streamed_total_ms', slowedStreamedMs, 'ms');
+    figure('catalogue.sync.4x_cpu_streamed_vs_whole_body', slowedStreamedMs / slowedWholeMs, 'x');
+    figure('catalogue.sync.4x_cpu_streamed_longest_main_task_ms', slowedStreamed.report.longestTaskMs, 'ms');
+    figure('catalogue.sync.4x_cpu_whole_body_total_ms', slowedWholeMs, 'ms');
+    figure('catalogue.sync.4x_cpu_whole_body_longest_main_task_ms', slowedWhole.report.longestTaskMs, 'ms');
     figure('catalogue.sync.whole_body_total_ms', wholeMs, 'ms');
     figure('catalogue.sync.whole_body_renderer_pss_added_mb', peakMb - beforeMb, 'MB');
     for (const [part, ms] of Object.entries(split)) figure(`catalogue.sync.${part}_ms`, ms, 'ms');
