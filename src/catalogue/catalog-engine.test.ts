@@ -275,7 +275,7 @@ describe('reads', () => {
 
   it('reads the orders of movies and series from the file while no command comes', async () => {
     const db = await memoryDatabase();
-    new CatalogEngine(db).replaceFromBody('movies', body([{ stream_id: '1', category_id: '7' }, { stream_id: '2', category_id: '8' }]));
+    new CatalogEngine(db).replaceFromBody('movies', body([{ stream_id: '1', name: 'Alpha', category_id: '7' }, { stream_id: '2', name: 'Beta', category_id: '8' }]));
     vi.useFakeTimers();
     const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }), { idleMs: 5 });
     try {
@@ -285,7 +285,10 @@ describe('reads', () => {
     } finally {
       vi.useRealTimers();
     }
-    // Emptied behind the engine's back: what it answers now was read while it was idle.
+    // Emptied behind the engine's back: what it answers now was read while it was idle, the names
+    // that searches read included.
+    db.exec("UPDATE catalog_order SET names = ''");
+    expect((await commands.search('movies', 'beta', 5)).map((row) => row.streamId)).toEqual(['2']);
     db.exec('DELETE FROM movies');
     expect(await commands.categoryCounts('movies')).toEqual(new Map([['7', 1], ['8', 1]]));
     expect(await commands.categoryCounts('series')).toEqual(new Map());
@@ -304,6 +307,8 @@ describe('reads', () => {
     expect(started.categoryCounts('movies')).toEqual(expected.counts);
     expect(started.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
     expect(started.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
+    const filtered = { ...request, offset: 0, filter: 'film 1' };
+    expect(new CatalogEngine(db).page('movies', filtered).map((row) => row.streamId)).toEqual(writer.page('movies', filtered).map((row) => row.streamId));
     // A table that is no longer the one the order was stored with is read afresh.
     db.exec("DELETE FROM movies WHERE streamId = '29'");
     const again = new CatalogEngine(db);

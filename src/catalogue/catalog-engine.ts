@@ -282,6 +282,8 @@ export class CatalogEngine {
       this.#db.exec('PRAGMA writable_schema = OFF');
     }
     for (const index of createIndexStatements(kind)) this.#db.exec(index);
+    // The old order is let go before the new one is made, so that the two are never held at once.
+    this.#orders.delete(kind);
     // Written in the same transaction as the rows, so that the two never disagree.
     const order = this.#orderAfterReplace(incoming);
     this.#storeOrder(kind, order);
@@ -301,16 +303,17 @@ export class CatalogEngine {
 
   /** The order the last replace stored, when the table is still the one it wrote. */
   #storedOrder(kind: CatalogKind): CatalogOrder | null {
-    const stored = this.#db.selectArrays(
-      'SELECT rowCount, largestRowid, rowids, names, nameStarts, categoryIds, categoryOf FROM catalog_order WHERE kind = ?',
-      [kind],
-    )[0];
+    const stored = this.#db.selectArrays('SELECT largestRowid, rowids, categoryIds, categoryOf FROM catalog_order WHERE kind = ?', [kind])[0];
     // The order is written in the transaction that writes the table; the largest rowid, read from
     // the end of the table's tree at once, tells whether a table written since left it behind.
     // (Counting the rows would cost a pass over the table.)
-    if (!stored || Number(stored[1]) !== this.#largestRowid(kind)) return null;
-    const [, , rowids, names, nameStarts, categoryIds, categoryOf] = stored as [unknown, unknown, Uint8Array, string, Uint8Array, string, Uint8Array];
-    return CatalogOrder.fromStored({ rowids, names, nameStarts, categoryIds, categoryOf });
+    if (!stored || Number(stored[0]) !== this.#largestRowid(kind)) return null;
+    const [, rowids, categoryIds, categoryOf] = stored as [unknown, Uint8Array, string, Uint8Array];
+    // Until a replace of the kind commits, which sets a new order, the row read later is this one.
+    return CatalogOrder.fromStored({ rowids, categoryIds, categoryOf }, () => {
+      const [names, nameStarts] = this.#db.selectArrays('SELECT names, nameStarts FROM catalog_order WHERE kind = ?', [kind])[0] as [string, Uint8Array];
+      return { names, nameStarts };
+    });
   }
 
   #largestRowid(kind: CatalogKind): number {
@@ -371,7 +374,7 @@ export class CatalogEngine {
   readNextOrder(): boolean {
     const missing = ORDER_READING.find((kind) => !this.#orders.has(kind));
     if (missing === undefined) return false;
-    this.#orderOf(missing);
+    this.#orderOf(missing).readNames();
     return true;
   }
 

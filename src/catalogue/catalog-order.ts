@@ -59,16 +59,31 @@ export function likeContains(text: string): (name: string) => boolean {
   return (name) => pattern.test(name);
 }
 
-/** An order as the file keeps it beside its table, so that a start reads it without sorting. */
-export interface StoredOrder {
+/** What pages and counts read of an order as the file keeps it beside its table. */
+export interface StoredPositions {
   /** The rowids in page order, as 64-bit floats. */
   rowids: Uint8Array;
-  names: string;
-  /** Where each name starts in `names`, as 32-bit integers, one more than there are rows. */
-  nameStarts: Uint8Array;
   /** The categories as a JSON array, and each row's place in it, as 32-bit integers in page order. */
   categoryIds: string;
   categoryOf: Uint8Array;
+}
+
+/** What name searches and filters read besides: the larger part, so it is read when first needed. */
+export interface StoredNames {
+  names: string;
+  /** Where each name starts in `names`, as 32-bit integers, one more than there are rows. */
+  nameStarts: Uint8Array;
+}
+
+export type StoredOrder = StoredPositions & StoredNames;
+
+/** A category's rows as places in page order, in order. */
+type Positions = ArrayLike<number> & Iterable<number>;
+
+/** Every row's name in page order, each followed by NAME_END, and where each one starts. */
+interface NameText {
+  text: string;
+  starts: Uint32Array;
 }
 
 const bytesOf = (array: Float64Array | Uint32Array) => new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
@@ -91,16 +106,20 @@ const NAME_END = '\u0000';
 export class CatalogOrder {
   /** Every row's rowid, in page order. */
   readonly #rowids: Float64Array;
-  /** Every row's name in page order, each followed by NAME_END, and where each one starts. */
-  readonly #names: string;
-  readonly #nameStarts: Uint32Array;
+  /** Read from the file when first needed after a start. */
+  #names: NameText | null;
+  #readNames: (() => StoredNames) | null;
   /** Positions in page order per category as stored: NULL and the empty text differ for a page. */
-  readonly #categories: Map<string | null, number[]>;
+  readonly #categories: Map<string | null, Positions>;
 
-  private constructor(rowids: Float64Array, names: string, nameStarts: Uint32Array, categories: Map<string | null, number[]>) {
+  private constructor(
+    rowids: Float64Array,
+    names: NameText | (() => StoredNames),
+    categories: Map<string | null, Positions>,
+  ) {
     this.#rowids = rowids;
-    this.#names = names;
-    this.#nameStarts = nameStarts;
+    this.#names = typeof names === 'function' ? null : names;
+    this.#readNames = typeof names === 'function' ? names : null;
     this.#categories = categories;
   }
 
@@ -126,7 +145,7 @@ export class CatalogOrder {
       else byCategory.set(categoryId, [position]);
     }
     nameStarts[count] = nameStart;
-    return new CatalogOrder(orderedRowids, orderedNames.join(NAME_END) + NAME_END, nameStarts, byCategory);
+    return new CatalogOrder(orderedRowids, { text: orderedNames.join(NAME_END) + NAME_END, starts: nameStarts }, byCategory);
   }
 
   /** The size of the order, to be told against its table's. */
@@ -141,25 +160,50 @@ export class CatalogOrder {
     categoryIds.forEach((categoryId, index) => {
       for (const position of this.#categories.get(categoryId)!) categoryOf[position] = index;
     });
+    const { text, starts } = this.#nameText();
     return {
       rowids: bytesOf(this.#rowids),
-      names: this.#names,
-      nameStarts: bytesOf(this.#nameStarts),
+      names: text,
+      nameStarts: bytesOf(starts),
       categoryIds: JSON.stringify(categoryIds),
       categoryOf: bytesOf(categoryOf),
     };
   }
 
-  /** An order the file kept; what it holds is taken as it stands. */
-  static fromStored(stored: StoredOrder): CatalogOrder {
+  /**
+   * An order the file kept; what it holds is taken as it stands. The names are read through
+   * `readNames` when a search or filter first needs them (or `readNames` is called), so that a
+   * start's first page and count read a third of it.
+   */
+  static fromStored(stored: StoredPositions, readNames: () => StoredNames): CatalogOrder {
     // Copied, so that each array starts where its elements may.
     const rowids = new Float64Array(stored.rowids.slice().buffer);
-    const nameStarts = new Uint32Array(stored.nameStarts.slice().buffer);
     const categoryOf = new Uint32Array(stored.categoryOf.slice().buffer);
     const categoryIds = JSON.parse(stored.categoryIds) as (string | null)[];
-    const lists = categoryIds.map((): number[] => []);
-    for (let position = 0; position < categoryOf.length; position += 1) lists[categoryOf[position]!]!.push(position);
-    return new CatalogOrder(rowids, stored.names, nameStarts, new Map(categoryIds.map((categoryId, index) => [categoryId, lists[index]!])));
+    // The places grouped by category in one array, each category's in page order: a counting
+    // sort, since a list per category grown place by place costs several times as much.
+    const starts = new Uint32Array(categoryIds.length + 1);
+    for (const index of categoryOf) starts[index + 1]! += 1;
+    for (let index = 0; index < categoryIds.length; index += 1) starts[index + 1]! += starts[index]!;
+    const next = starts.slice(0, -1);
+    const positions = new Uint32Array(categoryOf.length);
+    for (let position = 0; position < categoryOf.length; position += 1) positions[next[categoryOf[position]!]!++] = position;
+    const categories = new Map(categoryIds.map((categoryId, index): [string | null, Positions] => [categoryId, positions.subarray(starts[index], starts[index + 1])]));
+    return new CatalogOrder(rowids, readNames, categories);
+  }
+
+  /** Reads the names now if they are still in the file, so that the first search finds them ready. */
+  readNames(): void {
+    this.#nameText();
+  }
+
+  #nameText(): NameText {
+    if (this.#names === null) {
+      const { names, nameStarts } = this.#readNames!();
+      this.#names = { text: names, starts: new Uint32Array(nameStarts.slice().buffer) };
+      this.#readNames = null;
+    }
+    return this.#names;
   }
 
   /** Rows per category id; rows without a category count under the empty text. */
@@ -179,10 +223,11 @@ export class CatalogOrder {
   pageRowids(categoryId: string, offset: number, limit: number, filter: string | null): number[] {
     const positions = this.#categories.get(categoryId) ?? [];
     const start = Math.max(0, offset);
-    if (filter === null) {
-      return positions.slice(start, limit < 0 ? undefined : start + limit).map((position) => this.#rowids[position]!);
-    }
-    return this.#matching(positions, likeContains(filter), start, limit);
+    if (filter !== null) return this.#matching(positions, likeContains(filter), start, limit);
+    const end = limit < 0 ? positions.length : Math.min(positions.length, start + limit);
+    const rowids: number[] = [];
+    for (let at = start; at < end; at += 1) rowids.push(this.#rowids[positions[at]!]!);
+    return rowids;
   }
 
   /** The place in its category's pages of the first of the rows (by rowid) that is in it; -1 for none. */
@@ -194,37 +239,35 @@ export class CatalogOrder {
   /** The rowids of the first rows, in order, whose names contain the (lower-case) text. */
   searchRowids(text: string, limit: number): number[] {
     if (/[%_]/.test(text) || text.includes(NAME_END)) return this.#matching(this.#rowids.keys(), likeContains(text), 0, limit);
+    const names = this.#nameText();
     const rowids: number[] = [];
-    for (let at = this.#names.indexOf(text); at >= 0 && rowids.length !== limit; ) {
-      const position = this.#positionAt(at);
+    for (let at = names.text.indexOf(text); at >= 0 && rowids.length !== limit; ) {
+      const position = this.#positionAt(names.starts, at);
       rowids.push(this.#rowids[position]!);
-      at = this.#names.indexOf(text, this.#nameStarts[position + 1]);
+      at = names.text.indexOf(text, names.starts[position + 1]);
     }
     return rowids;
   }
 
   /** The row whose name holds the character at `at` of the names' text. */
-  #positionAt(at: number): number {
+  #positionAt(starts: Uint32Array, at: number): number {
     let low = 0;
     let high = this.#rowids.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >>> 1;
-      if (this.#nameStarts[middle]! <= at) low = middle;
+      if (starts[middle]! <= at) low = middle;
       else high = middle - 1;
     }
     return low;
   }
 
-  #name(position: number): string {
-    return this.#names.slice(this.#nameStarts[position], this.#nameStarts[position + 1]! - 1);
-  }
-
   #matching(positions: Iterable<number>, matches: (name: string) => boolean, skip: number, limit: number): number[] {
     const rowids: number[] = [];
     if (limit === 0) return rowids;
+    const { text, starts } = this.#nameText();
     let skipped = 0;
     for (const position of positions) {
-      if (!matches(this.#name(position))) continue;
+      if (!matches(text.slice(starts[position], starts[position + 1]! - 1))) continue;
       if (skipped < skip) skipped += 1;
       else if (rowids.push(this.#rowids[position]!) === limit) break;
     }
