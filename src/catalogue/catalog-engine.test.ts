@@ -28,7 +28,7 @@ describe('opening', () => {
   it('creates the four tables and seven indexes on a fresh file, all empty', async () => {
     const db = await memoryDatabase();
     const engine = new CatalogEngine(db);
-    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'catalog_order_names', 'channels', 'meta', 'movies', 'series']);
     expect(names(db, 'index')).toEqual([
       'idx_channels_cat',
       'idx_channels_name',
@@ -59,7 +59,7 @@ describe('opening', () => {
       PRAGMA user_version = 1;
     `);
     const engine = new CatalogEngine(db);
-    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'catalog_order_names', 'channels', 'meta', 'movies', 'series']);
     expect(names(db, 'index').filter((name) => name.startsWith('idx_channels'))).toHaveLength(3);
     expect([engine.countRows('movies'), engine.countRows('series'), engine.countRows('channels')]).toEqual([1, 1, 0]);
     expect(engine.getMeta('movies_synced_at')).toBe(1700000000000);
@@ -111,7 +111,7 @@ describe('meta and replace', () => {
     const many = Array.from({ length: 5_000 }, (_, i) => ({ series_id: `n${i}`, name: `Series ${i}` }));
     expect(() => engine.replaceFromBody('series', body(many))).toThrow(/full/);
     expect(db.selectValues('SELECT seriesId FROM series ORDER BY seriesId')).toEqual(['keep1', 'keep2']);
-    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'catalog_order_names', 'channels', 'meta', 'movies', 'series']);
   });
 
   it('creates the statements files have always had, and keeps them through replaces', () => {
@@ -130,6 +130,7 @@ describe('meta and replace', () => {
       ['meta', 'CREATE TABLE meta(key TEXT PRIMARY KEY, value INTEGER)'],
       // Beside them, the orders that a start reads.
       ['catalog_order', 'CREATE TABLE catalog_order(kind TEXT PRIMARY KEY, rowCount INTEGER, largestRowid INTEGER, rowids BLOB, names TEXT, nameStarts BLOB, categoryIds TEXT, categoryOf BLOB)'],
+      ['catalog_order_names', 'CREATE TABLE catalog_order_names(kind TEXT PRIMARY KEY, names TEXT, nameStarts BLOB)'],
     ];
     expect(schema()).toEqual(statements);
     for (const kind of ['movies', 'series', 'channels'] as const) {
@@ -287,7 +288,7 @@ describe('reads', () => {
     }
     // Emptied behind the engine's back: what it answers now was read while it was idle, the names
     // that searches read included.
-    db.exec("UPDATE catalog_order SET names = ''");
+    db.exec("UPDATE catalog_order_names SET names = ''");
     expect((await commands.search('movies', 'beta', 5)).map((row) => row.streamId)).toEqual(['2']);
     db.exec('DELETE FROM movies');
     expect(await commands.categoryCounts('movies')).toEqual(new Map([['7', 1], ['8', 1]]));
@@ -309,6 +310,23 @@ describe('reads', () => {
     expect(started.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
     const filtered = { ...request, offset: 0, filter: 'film 1' };
     expect(new CatalogEngine(db).page('movies', filtered).map((row) => row.streamId)).toEqual(writer.page('movies', filtered).map((row) => row.streamId));
+    // An order as earlier builds stored it, rowids as 64-bit floats, categories as 32-bit integers
+    // and the names in the same row, reads the same.
+    const [rowids, categoryOf] = db.selectArrays("SELECT rowids, categoryOf FROM catalog_order WHERE kind = 'movies'")[0] as Uint8Array[];
+    expect([rowids!.byteLength, categoryOf!.byteLength]).toEqual([4 * 30, 2 * 30]);
+    db.exec({
+      sql: "UPDATE catalog_order SET rowids = ?, categoryOf = ? WHERE kind = 'movies'",
+      bind: [
+        new Uint8Array(Float64Array.from(new Uint32Array(rowids!.slice().buffer)).buffer),
+        new Uint8Array(Uint32Array.from(new Uint16Array(categoryOf!.slice().buffer)).buffer),
+      ],
+    });
+    db.exec("UPDATE catalog_order SET (names, nameStarts) = (SELECT names, nameStarts FROM catalog_order_names WHERE kind = 'movies') WHERE kind = 'movies'");
+    db.exec('DELETE FROM catalog_order_names');
+    const earlier = new CatalogEngine(db);
+    expect(earlier.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
+    expect(earlier.categoryCounts('movies')).toEqual(expected.counts);
+    expect(earlier.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
     // A table that is no longer the one the order was stored with is read afresh.
     db.exec("DELETE FROM movies WHERE streamId = '29'");
     const again = new CatalogEngine(db);
@@ -420,7 +438,7 @@ describe('streamed replace', () => {
     await expect(replace(engine)).rejects.toThrow(message);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['old']);
     expect(engine.search('movies', 'old', 60).map((row) => row.streamId)).toEqual(['old']);
-    expect(names(db, 'table')).toEqual(['catalog_order', 'channels', 'meta', 'movies', 'series']);
+    expect(names(db, 'table')).toEqual(['catalog_order', 'catalog_order_names', 'channels', 'meta', 'movies', 'series']);
     expect(await engine.replaceFromStream('movies', pieces(encoded([{ stream_id: 'new' }]), 3))).toBe(1);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['new']);
   });

@@ -15,6 +15,7 @@ import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
   CATALOG_TABLES,
+  CREATE_ORDER_NAMES_TABLE,
   CREATE_ORDER_TABLE,
   CREATION_STATEMENTS,
   bulkInsertStatement,
@@ -116,6 +117,7 @@ export class CatalogEngine {
     this.#maxRows = maxRows;
     migrateCatalog(db);
     db.exec(CREATE_ORDER_TABLE);
+    db.exec(CREATE_ORDER_NAMES_TABLE);
   }
 
   getMeta(key: string): number | null {
@@ -296,22 +298,27 @@ export class CatalogEngine {
     const { rowids, names, nameStarts, categoryIds, categoryOf } = order.stored();
     const [count, largest] = this.#tableSize(kind);
     this.#db.exec({
-      sql: 'INSERT OR REPLACE INTO catalog_order VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      bind: [kind, count, largest, rowids, names, nameStarts, categoryIds, categoryOf],
+      sql: 'INSERT OR REPLACE INTO catalog_order VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)',
+      bind: [kind, count, largest, rowids, categoryIds, categoryOf],
     });
+    this.#db.exec({ sql: 'INSERT OR REPLACE INTO catalog_order_names VALUES (?, ?, ?)', bind: [kind, names, nameStarts] });
   }
 
   /** The order the last replace stored, when the table is still the one it wrote. */
   #storedOrder(kind: CatalogKind): CatalogOrder | null {
-    const stored = this.#db.selectArrays('SELECT largestRowid, rowids, categoryIds, categoryOf FROM catalog_order WHERE kind = ?', [kind])[0];
+    const stored = this.#db.selectArrays('SELECT largestRowid, rowCount, rowids, categoryIds, categoryOf FROM catalog_order WHERE kind = ?', [kind])[0];
     // The order is written in the transaction that writes the table; the largest rowid, read from
     // the end of the table's tree at once, tells whether a table written since left it behind.
     // (Counting the rows would cost a pass over the table.)
     if (!stored || Number(stored[0]) !== this.#largestRowid(kind)) return null;
-    const [, rowids, categoryIds, categoryOf] = stored as [unknown, Uint8Array, string, Uint8Array];
+    const [, rowCount, rowids, categoryIds, categoryOf] = stored as [unknown, number, Uint8Array, string, Uint8Array];
     // Until a replace of the kind commits, which sets a new order, the row read later is this one.
-    return CatalogOrder.fromStored({ rowids, categoryIds, categoryOf }, () => {
-      const [names, nameStarts] = this.#db.selectArrays('SELECT names, nameStarts FROM catalog_order WHERE kind = ?', [kind])[0] as [string, Uint8Array];
+    return CatalogOrder.fromStored({ rowCount: Number(rowCount), rowids, categoryIds, categoryOf }, () => {
+      // An earlier build's order holds its names itself.
+      const [names, nameStarts] = this.#db.selectArrays(
+        'SELECT coalesce(o.names, n.names), coalesce(o.nameStarts, n.nameStarts) FROM catalog_order AS o LEFT JOIN catalog_order_names AS n USING (kind) WHERE kind = ?',
+        [kind],
+      )[0] as [string, Uint8Array];
       return { names, nameStarts };
     });
   }

@@ -61,9 +61,16 @@ export function likeContains(text: string): (name: string) => boolean {
 
 /** What pages and counts read of an order as the file keeps it beside its table. */
 export interface StoredPositions {
-  /** The rowids in page order, as 64-bit floats. */
+  rowCount: number;
+  /**
+   * The rowids in page order: 32-bit integers when all fit, else 64-bit floats (as earlier builds
+   * always wrote them). The smaller form halves what a start reads; the length tells which it is.
+   */
   rowids: Uint8Array;
-  /** The categories as a JSON array, and each row's place in it, as 32-bit integers in page order. */
+  /**
+   * The categories as a JSON array, and each row's place in it in page order: 16-bit integers when
+   * there are few enough categories, else 32-bit ones (as earlier builds always wrote them).
+   */
   categoryIds: string;
   categoryOf: Uint8Array;
 }
@@ -86,7 +93,7 @@ interface NameText {
   starts: Uint32Array;
 }
 
-const bytesOf = (array: Float64Array | Uint32Array) => new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+const bytesOf = (array: Float64Array | Uint32Array | Uint16Array) => new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
 
 /** Between the names in the text that holds them all; a text to find never spans it. */
 const NAME_END = '\u0000';
@@ -105,7 +112,7 @@ const NAME_END = '\u0000';
  */
 export class CatalogOrder {
   /** Every row's rowid, in page order. */
-  readonly #rowids: Float64Array;
+  readonly #rowids: Float64Array | Uint32Array;
   /** Read from the file when first needed after a start. */
   #names: NameText | null;
   #readNames: (() => StoredNames) | null;
@@ -113,7 +120,7 @@ export class CatalogOrder {
   readonly #categories: Map<string | null, Positions>;
 
   private constructor(
-    rowids: Float64Array,
+    rowids: Float64Array | Uint32Array,
     names: NameText | (() => StoredNames),
     categories: Map<string | null, Positions>,
   ) {
@@ -156,13 +163,14 @@ export class CatalogOrder {
   /** The order as the file keeps it. */
   stored(): StoredOrder {
     const categoryIds = [...this.#categories.keys()];
-    const categoryOf = new Uint32Array(this.#rowids.length);
+    const categoryOf = categoryIds.length <= 2 ** 16 ? new Uint16Array(this.#rowids.length) : new Uint32Array(this.#rowids.length);
     categoryIds.forEach((categoryId, index) => {
       for (const position of this.#categories.get(categoryId)!) categoryOf[position] = index;
     });
     const { text, starts } = this.#nameText();
     return {
-      rowids: bytesOf(this.#rowids),
+      rowCount: this.#rowids.length,
+      rowids: bytesOf(this.#rowids.every((rowid) => rowid >= 0 && rowid < 2 ** 32) ? Uint32Array.from(this.#rowids) : Float64Array.from(this.#rowids)),
       names: text,
       nameStarts: bytesOf(starts),
       categoryIds: JSON.stringify(categoryIds),
@@ -177,8 +185,11 @@ export class CatalogOrder {
    */
   static fromStored(stored: StoredPositions, readNames: () => StoredNames): CatalogOrder {
     // Copied, so that each array starts where its elements may.
-    const rowids = new Float64Array(stored.rowids.slice().buffer);
-    const categoryOf = new Uint32Array(stored.categoryOf.slice().buffer);
+    const { rowCount } = stored;
+    const rowids = stored.rowids.byteLength === 4 * rowCount ? new Uint32Array(stored.rowids.slice().buffer) : new Float64Array(stored.rowids.slice().buffer);
+    const categoryOf = stored.categoryOf.byteLength === 2 * rowCount
+      ? new Uint16Array(stored.categoryOf.slice().buffer)
+      : new Uint32Array(stored.categoryOf.slice().buffer);
     const categoryIds = JSON.parse(stored.categoryIds) as (string | null)[];
     // The places grouped by category in one array, each category's in page order: a counting
     // sort, since a list per category grown place by place costs several times as much.

@@ -167,6 +167,13 @@ export const CREATE_ORDER_TABLE =
   'CREATE TABLE IF NOT EXISTS catalog_order(kind TEXT PRIMARY KEY, rowCount INTEGER, largestRowid INTEGER, ' +
   'rowids BLOB, names TEXT, nameStarts BLOB, categoryIds TEXT, categoryOf BLOB)';
 
+/**
+ * The names of each order, in a table of their own: SQLite reads a row's values in turn, so the
+ * names in `catalog_order` (NULL there now; earlier builds wrote them) would be read through to get
+ * at the categories that a start's first page needs.
+ */
+export const CREATE_ORDER_NAMES_TABLE = 'CREATE TABLE IF NOT EXISTS catalog_order_names(kind TEXT PRIMARY KEY, names TEXT, nameStarts BLOB)';
+
 const createWithIndexes = (kind: CatalogKind) => [createTableStatement(kind), ...createIndexStatements(kind)];
 
 /** A new file: movies, series, channels, each with its indexes, then meta. */
