@@ -22,6 +22,8 @@ describe('catalogue in the browser', () => {
     expect(first.status).toBe('done');
     expect(first.fetches.map((f) => f.action)).toEqual(['get_vod_streams', 'get_series', 'get_live_streams']);
     const stamps = await page.evaluate(() => window.catalogueBench.stamps());
+    // The worker that wrote the lists was ended to give back its memory; the next one reads the file.
+    expect(await page.evaluate(() => window.catalogueBench.workerCount())).toBe(2);
     const reads = () => page.evaluate(async () => {
       const bench = window.catalogueBench;
       const [movieCategory, channelCategory] = [(await bench.categoryIds('movies'))[0], (await bench.categoryIds('channels'))[0]];

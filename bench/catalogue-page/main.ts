@@ -77,15 +77,27 @@ const sessions = new SessionStore(createBrowserSecureStore(), await createBrowse
 const database = getCatalogDatabase();
 const queries = getCatalogQueries();
 
+/**
+ * Each kind's replace timings, taken as soon as it is written: a sync ends its worker afterwards
+ * to give back its memory, and the next one has no timings.
+ */
+const timings: ReplaceTimings[] = [];
+async function timingsOf(kind: CatalogKind): Promise<ReplaceTimings | undefined> {
+  const taken = (await (await database.open()).replaceTimings()).find((t) => t.kind === kind);
+  if (taken) timings.push(taken);
+  return taken;
+}
+
 /** The application's road, with each list's download and writing timed. */
 const streamed = storeStreamed(database, sessions);
+const whole = storeWholeBodies(database, (action) => fetchCatalogueAction(createSyncHttpClient(timedTransport), sessions, action));
 const syncs: Record<SyncPath, CatalogSync> = {
   streamed: new CatalogSync({
     database,
     storeList: async (kind, onRows) => {
       const startMs = performance.now();
       const rows = await streamed(kind, onRows);
-      const bytes = (await (await database.open()).replaceTimings()).find((timings) => timings.kind === kind)?.bytes ?? 0;
+      const bytes = (await timingsOf(kind))?.bytes ?? 0;
       fetches.push({ action: CATALOG_TABLES[kind].action, startMs, endMs: performance.now(), bytes });
       return rows;
     },
@@ -93,7 +105,11 @@ const syncs: Record<SyncPath, CatalogSync> = {
   // Each body downloaded whole on this thread, then handed to the worker: what the streamed road is measured against.
   whole: new CatalogSync({
     database,
-    storeList: storeWholeBodies(database, (action) => fetchCatalogueAction(createSyncHttpClient(timedTransport), sessions, action)),
+    storeList: async (kind, onRows) => {
+      const rows = await whole(kind, onRows);
+      await timingsOf(kind);
+      return rows;
+    },
   }),
 };
 
@@ -115,6 +131,7 @@ const api = {
   },
   async sync(force: boolean, path: SyncPath = 'streamed'): Promise<SyncReport> {
     fetches.length = 0;
+    timings.length = 0;
     const sync = syncs[path];
     const startMs = performance.now();
     await sync.ensureSynced(force);
@@ -125,7 +142,7 @@ const api = {
       startMs,
       endMs,
       fetches: [...fetches],
-      timings: await (await database.open()).replaceTimings(),
+      timings: [...timings],
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
     };
   },

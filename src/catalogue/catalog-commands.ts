@@ -70,4 +70,9 @@ export interface CatalogCommands {
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
   /** The last replace of each kind. */
   replaceTimings(): Promise<ReplaceTimings[]>;
+  /**
+   * Gives back the memory the replaces took, where the commands run in a worker of their own that
+   * can be started again; absent where they cannot.
+   */
+  release?(): Promise<void>;
 }

@@ -71,6 +71,11 @@ export class CatalogDatabase {
     return commands.replaceFromBody(kind, transfer(body, [body]));
   }
 
+  /** Gives back the memory that replacing the lists took (see `CatalogCommands.release`). */
+  async release(): Promise<void> {
+    await (await this.open()).release?.();
+  }
+
   /**
    * Has the worker download a stream list itself and replace the table with its rows as they
    * arrive, so that no list body passes through this thread. `onRows` hears the rows written so far.

@@ -281,7 +281,7 @@ describe('reads', () => {
     const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }), { idleMs: 5 });
     try {
       await commands.open();
-      // Three idle waits, one order read after each.
+      // The open read the stored movie order; idle waits then read its names and the other two orders.
       await vi.advanceTimersByTimeAsync(20);
     } finally {
       vi.useRealTimers();

@@ -377,12 +377,28 @@ export class CatalogEngine {
     return CatalogOrder.build({ rowids: rowids!, names: names!, categories: categories!, orders: orders! }, orderDescending(kind));
   }
 
-  /** Reads the first order not yet in memory; false when there was none. */
+  /**
+   * Reads what pages and counts need of each order the file keeps, and only that: a few
+   * milliseconds each, so that a start's first page and count find them ready.
+   */
+  readStoredOrders(): void {
+    for (const kind of ORDER_READING) {
+      if (this.#orders.has(kind)) continue;
+      const order = this.#storedOrder(kind);
+      if (order) this.#orders.set(kind, order);
+    }
+  }
+
+  /** Reads the next piece of an order not yet in memory (the order, or its names); false when there was none. */
   readNextOrder(): boolean {
-    const missing = ORDER_READING.find((kind) => !this.#orders.has(kind));
-    if (missing === undefined) return false;
-    this.#orderOf(missing).readNames();
-    return true;
+    for (const kind of ORDER_READING) {
+      const order = this.#orders.get(kind);
+      if (!order) this.#orderOf(kind);
+      else if (!order.namesRead) order.readNames();
+      else continue;
+      return true;
+    }
+    return false;
   }
 
   page<K extends CatalogKind>(kind: K, { categoryId, limit, offset, filter }: PageRequest): CatalogRowOf[K][] {
@@ -486,7 +502,8 @@ const ORDER_READ_IDLE_MS = 100;
 
 /**
  * The command set over a lazily opened engine. A failed open is not kept, so the next command
- * tries again. While no command comes, the kinds' orders are read from the file one at a time, so
+ * tries again. The open reads what pages and counts need of the stored orders; while no command
+ * comes, the rest (the names, or an order the file does not keep) is read a piece at a time, so
  * that the first browser or search after a start finds them ready.
  */
 export function createCatalogCommands(
@@ -499,12 +516,19 @@ export function createCatalogCommands(
   const open = () => {
     opening ??= openDatabase()
       .then(({ db, storage, memoryReason }) => {
+        let engine: CatalogEngine;
         try {
-          return { engine: new CatalogEngine(db, engineOptions), result: { storage, memoryReason } };
+          engine = new CatalogEngine(db, engineOptions);
         } catch (error) {
           db.close();
           throw error;
         }
+        try {
+          engine.readStoredOrders();
+        } catch {
+          // The command that needs an order reads it again, and answers the error.
+        }
+        return { engine, result: { storage, memoryReason } };
       })
       .catch((error: unknown) => {
         opening = null;

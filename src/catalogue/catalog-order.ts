@@ -203,6 +203,11 @@ export class CatalogOrder {
     return new CatalogOrder(rowids, readNames, categories);
   }
 
+  /** Whether the names are in memory. */
+  get namesRead(): boolean {
+    return this.#names !== null;
+  }
+
   /** Reads the names now if they are still in the file, so that the first search finds them ready. */
   readNames(): void {
     this.#nameText();

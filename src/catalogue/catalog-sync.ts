@@ -95,6 +95,7 @@ export class CatalogSync {
 
   async #run(force: boolean): Promise<void> {
     const done: CatalogKind[] = [];
+    let wrote = false;
     try {
       // One start time for every stamp of this run.
       const now = this.#now();
@@ -111,6 +112,7 @@ export class CatalogSync {
       }
       this.#status.set('syncing');
       this.#progress.set('syncing', done);
+      wrote = true;
       for (const kind of stale) {
         // The table is left alone when the list holds no rows.
         const rows = await this.#storeList(kind, (written) => this.#progress.written(kind, written));
@@ -123,6 +125,9 @@ export class CatalogSync {
       logDiagnostic('CatalogSync error: ' + errorText(error));
       this.#finish('error', done);
     }
+    // The memory that writing the lists took goes back before the callers go on, so that what
+    // they read next comes from the file.
+    if (wrote) await this.#database.release().catch(() => {});
   }
 
   #finish(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {

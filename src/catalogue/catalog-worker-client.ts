@@ -14,10 +14,12 @@ export function startCatalogueWorker(): Worker {
   return new Worker(new URL('./catalog-worker.ts', import.meta.url), { type: 'module', name: 'pexora-catalogue' });
 }
 
-/** One started worker: its commands, and a promise that rejects once it has ended. */
+/** One started worker: its commands, a promise that rejects once it has ended, and whether its catalogue is in memory. */
 interface RunningWorker {
   commands: CatalogWorkerCommands;
   ended: Promise<never>;
+  inMemory: boolean;
+  terminate(): void;
 }
 
 /**
@@ -38,13 +40,19 @@ async function startWorker(createWorker: () => Worker): Promise<RunningWorker> {
   // Comlink's Remote type drops the generic row types of the commands; the shapes are the same.
   const commands = wrap<CatalogWorkerCommands>(worker) as unknown as CatalogWorkerCommands;
   try {
-    reportStorage(await Promise.race([commands.open(), ended]));
+    const opened = await Promise.race([commands.open(), ended]);
+    reportStorage(opened);
     const lifeLock = await Promise.race([commands.lifeLock(), ended]);
     const locks = globalThis.navigator?.locks;
     if (lifeLock !== null && locks) {
       void locks.request(lifeLock, () => end(new Error('the catalogue worker stopped'))).catch(() => {});
     }
-    return { commands, ended };
+    const terminate = () => {
+      worker.terminate();
+      // Without locks nothing tells when it is gone; it holds no lock either.
+      if (lifeLock === null || !locks) end(new Error('the catalogue worker stopped'));
+    };
+    return { commands, ended, inMemory: opened.storage === 'memory', terminate };
   } catch (error) {
     worker.terminate();
     throw error;
@@ -56,12 +64,15 @@ async function startWorker(createWorker: () => Worker): Promise<RunningWorker> {
  * worker reject, and the next call starts a new one, which opens the file again.
  */
 async function connectWorker(createWorker: () => Worker = startCatalogueWorker): Promise<CatalogCommands> {
+  /** A worker ended on purpose, until it is gone: the next one waits for it to let go of the file. */
+  let retiring: Promise<unknown> = Promise.resolve();
   const launch = (): Promise<RunningWorker> => {
-    const started = startWorker(createWorker);
+    const started = retiring.then(() => startWorker(createWorker));
     started.then(
       ({ ended }) => ended.catch((error: unknown) => {
+        if (current !== started) return;
         logDiagnostic('Catalog worker ended: ' + errorText(error));
-        if (current === started) current = null;
+        current = null;
       }),
       () => {
         if (current === started) current = null;
@@ -71,13 +82,42 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
   };
   let current: Promise<RunningWorker> | null = launch();
   await current;
+  /** Calls sent and not answered yet, and who waits for there to be none. */
+  let pending = 0;
+  const waiting: (() => void)[] = [];
   const call = <K extends keyof CatalogCommands>(name: K) =>
     (async (...args: unknown[]) => {
       current ??= launch();
-      const { commands, ended } = await current;
-      const command = commands[name] as (...a: unknown[]) => Promise<unknown>;
-      return Promise.race([command(...args), ended]);
+      pending += 1;
+      try {
+        const { commands, ended } = await current;
+        const command = commands[name] as (...a: unknown[]) => Promise<unknown>;
+        return await Promise.race([command(...args), ended]);
+      } finally {
+        pending -= 1;
+        if (pending === 0) for (const resume of waiting.splice(0)) resume();
+      }
     }) as CatalogCommands[K];
+  /**
+   * Ends the worker once no call is pending, so that all it took for a replace goes back (a
+   * WebAssembly memory never shrinks, and an idle worker seldom collects its garbage); the next
+   * call starts one afresh, which reads the orders from the file. A catalogue in memory stays.
+   */
+  const release = async (): Promise<void> => {
+    while (pending > 0) await new Promise<void>((resolve) => waiting.push(resolve));
+    const running = current;
+    if (running === null) return;
+    let worker: RunningWorker;
+    try {
+      worker = await running;
+    } catch {
+      return;
+    }
+    if (worker.inMemory || current !== running || pending > 0) return;
+    current = null;
+    retiring = worker.ended.catch(() => {});
+    worker.terminate();
+  };
   return {
     open: call('open'),
     getMeta: call('getMeta'),
@@ -91,6 +131,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     search: call('search'),
     categoryCounts: call('categoryCounts'),
     replaceTimings: call('replaceTimings'),
+    release,
   };
 }
 
