@@ -85,7 +85,7 @@ export interface StoredNames {
 export type StoredOrder = StoredPositions & StoredNames;
 
 /** A category's rows as places in page order, in order. */
-type Positions = ArrayLike<number> & Iterable<number>;
+type Positions = readonly number[] | Uint32Array;
 
 /** Every row's name in page order, each followed by NAME_END, and where each one starts. */
 interface NameText {
