@@ -61,14 +61,19 @@ async function signIn(gatewayUrl: string, cpuSlowdown: number): Promise<void> {
       await page.locator('[data-testid="catalog-refresh"]').waitFor({ state: 'detached', timeout: SYNC_TIMEOUT_MS });
       const end = await page.evaluate(() => performance.now());
       const longest = await page.evaluate(
-        ([from, to]) => Math.max(0, ...window.benchLongTasks.filter((t) => t.startTime + t.duration >= from && t.startTime <= to).map((t) => t.duration)),
+        ([from, to]) =>
+          window.benchLongTasks
+            .filter((t) => t.startTime + t.duration >= from && t.startTime <= to)
+            .reduce((most, t) => (t.duration > most.duration ? t : most), { startTime: from, duration: 0 }),
         [start, end] as const,
       );
       figure(`catalogue.sign_in${label}.home_shown_ms`, home - start, 'ms');
       figure(`catalogue.sign_in${label}.movies_row_filled_ms`, movies - start, 'ms');
       figure(`catalogue.sign_in${label}.home_rows_filled_ms`, Math.max(movies, series) - start, 'ms');
       figure(`catalogue.sign_in${label}.catalogue_stored_ms`, end - start, 'ms');
-      figure(`catalogue.sign_in${label}.longest_main_task_ms`, longest, 'ms');
+      figure(`catalogue.sign_in${label}.longest_main_task_ms`, longest.duration, 'ms');
+      // When it began, to tell what it belongs to (home's first drawing, a row filling, ...).
+      figure(`catalogue.sign_in${label}.longest_main_task_start_ms`, longest.startTime - start, 'ms');
     } finally {
       clearInterval(sampler);
     }
