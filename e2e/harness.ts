@@ -133,6 +133,22 @@ export class Screen {
     await this.page.keyboard.up(key);
   }
 
+  /**
+   * A finger dragged across the page from one point to another. The event times are given, so
+   * the swipe's speed is the same however busy the machine is.
+   */
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    const start = Date.now() / 1000;
+    const point = (step: number) => ({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)], timestamp: start });
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step)], timestamp: start + step * 0.01 });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 1) * 0.01 });
+    await cdp.detach();
+  }
+
   /** A key a TV platform reports only by its code (Tizen's Return is 10009, webOS's Back 461). */
   pressKeyCode(keyCode: number): Promise<void> {
     return this.#dispatch({ key: 'Unidentified', keyCode });

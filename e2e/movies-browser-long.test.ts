@@ -54,4 +54,20 @@ describe('movies browser, a long category', () => {
     expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
     await screen.close();
   }, 300_000);
+
+  it('asks for the next page when a touch scroll reaches the end of the grid', async () => {
+    const screen = await openMoviesBrowser();
+    const grid = screen.page.getByTestId('poster-grid');
+    const box = (await grid.boundingBox())!;
+    const x = box.x + box.width / 2;
+    expect(await loaded(screen)).toBe(40);
+    // A finger drags the grid up, again and again: each time its last row shows, the next page comes.
+    for (let swipes = 0; swipes < 60 && (await loaded(screen)) < 120; swipes++) {
+      await screen.swipe({ x, y: box.y + box.height * 0.9 }, { x, y: box.y + box.height * 0.1 });
+    }
+    expect(await loaded(screen)).toBeGreaterThanOrEqual(120);
+    // The remote's cursor stayed where it was.
+    expect(await cursor(screen)).toBe(0);
+    await screen.close();
+  });
 });

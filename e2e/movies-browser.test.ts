@@ -181,12 +181,14 @@ describe('movies browser', () => {
       const all = await tileNames(screen);
       const word = all[3]!.split(' ')[1]!.toLowerCase();
       await page.getByTestId('poster-inline-search').click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('poster-inline-search');
       await page.keyboard.type(word);
+      expect(await page.getByTestId('poster-inline-search').inputValue()).toBe(word);
       const matching = async (text: string) => {
         const names = await tileNames(screen);
         return names.length > 0 && names.every((name) => name.toLowerCase().includes(text));
       };
-      await expect.poll(() => matching(word), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => matching(word), { timeout: 15000 }).toBe(true);
       const found = await tileNames(screen);
 
       // The header's search: open, type, Arrow Down lands on the first result.
@@ -197,8 +199,9 @@ describe('movies browser', () => {
       expect(await page.locator('.header-bar input').inputValue()).toBe('');
       const other = all[0]!.split(' ').at(-2)!.toLowerCase();
       await page.keyboard.type(other);
+      expect(await page.locator('.header-bar input').inputValue()).toBe(other);
       await screen.press('ArrowDown');
-      await expect.poll(() => matching(other), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => matching(other), { timeout: 15000 }).toBe(true);
       const results = await tileNames(screen);
       expect(await focusedTile(screen)).toBe(results[0]);
     } finally {

@@ -288,11 +288,9 @@ const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Ico
       <PosterImage src={picture} alt="" fallback={<Icon size={32} className="poster-tile-icon" aria-hidden />} />
       <div className="poster-tile-shade" />
       <div className="poster-tile-name">{name}</div>
-      {focused && (
-        <span className="poster-tile-badge" aria-hidden>
-          <Play size={12} fill="currentColor" />
-        </span>
-      )}
+      <span className="poster-tile-badge" aria-hidden>
+        <Play size={12} fill="currentColor" />
+      </span>
     </div>
   );
 });
