@@ -24,8 +24,9 @@ export interface RelayRequest {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /**
-   * A whole-list download: the gateway also ends it when it comes in too slowly or takes too
-   * long in all, so a trickling panel cannot hold the catalogue's refresh for good.
+   * A whole-list download: the gateway hands the body on as it arrives instead of whole, and also
+   * ends it when it comes in too slowly or takes too long in all, so a trickling panel cannot hold
+   * the catalogue's refresh for good.
    */
   wholeList?: boolean;
 }
@@ -34,7 +35,8 @@ export interface RelayRequest {
  * Why a relay could not complete; sent with status 502 as `{ "error": kind }`. "refused": the
  * gateway does not reach that destination; "too-large": the decoded answer passed the gateway's
  * bound; "too-slow": a whole-list download came in below its minimum rate or past its deadline;
- * "busy": the answers the gateway holds at once already reach its bound.
+ * "busy": the answers the gateway holds at once already reach its bound. A whole list that fails
+ * once its body has begun is cut instead, since its status went out with the first bytes.
  */
 export type RelayFailure = 'connect' | 'timeout' | 'redirects' | 'address' | 'broken' | 'refused' | 'too-large' | 'too-slow' | 'busy';
 
