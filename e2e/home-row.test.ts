@@ -99,6 +99,19 @@ describe('home poster row', () => {
       await screen.press(...Array<string>(19).fill('ArrowLeft'));
       await expect.poll(() => focused.getAttribute('title')).toBe(first);
       await expect.poll(inView).toBe(true);
+
+      // Once the glide back has ended, a finger pan to the row's end (the scroll alone, as a touch
+      // screen moves it) draws the posters it reaches.
+      await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBe(0);
+      await row.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+      const coveredRight = () =>
+        row.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          // The last poster ends a side space short of the row's end.
+          const space = box.width / 960 * 28;
+          return [...element.querySelectorAll('.home-card')].some((card) => Math.abs(card.getBoundingClientRect().right - (box.right - space)) < 2);
+        });
+      await expect.poll(coveredRight).toBe(true);
     } finally {
       await screen.close();
     }

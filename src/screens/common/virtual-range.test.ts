@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridRowCount, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
+import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 
 // Rows 100 high with a 20 gap, six of them seen at once in a 700 viewport, 3,000 rows in all.
 const line: ScrollLine = { stride: 120, size: 100, rows: 3000, viewport: 700 };
@@ -59,5 +59,26 @@ describe('nearLoadedEnd', () => {
     [0, 0, 10, true],
   ])('cursor %i of %i loaded, %i in all → %s', (cursor, loaded, total, expected) => {
     expect(nearLoadedEnd(cursor, loaded, total, 10)).toBe(expected);
+  });
+});
+
+describe('itemsAlong', () => {
+  // A row of 20 cards 118 wide, 12 apart, 28 of space at each end, seen 960 at a time.
+  const row: ScrollLine = { stride: 130, size: 118, rows: 20, viewport: 960, padding: 28 };
+  it.each<[string, number, number, number, { start: number; end: number }]>([
+    // The eighth card starts at 938, inside the view; the ninth at 1068 does not.
+    ['at rest at the start', 0, 0, 0, { start: 0, end: 8 }],
+    ['a glide three cards on takes in what passes', 0, 390, 0, { start: 0, end: 11 }],
+    ['the same glide backwards', 390, 0, 0, { start: 0, end: 11 }],
+    ['a card scrolled all but out still counts', 145, 145, 0, { start: 0, end: 9 }],
+    ['its last pixel gone it does not', 146, 146, 0, { start: 1, end: 9 }],
+    ['overscan on both sides, kept inside the row', 1040, 1040, 4, { start: 3, end: 20 }],
+  ])('%s', (_case, from, to, overscan, expected) => {
+    expect(itemsAlong(row, from, to, overscan)).toEqual(expected);
+  });
+
+  it('draws nothing of an empty line and measures the whole line with its padding', () => {
+    expect(itemsAlong({ ...row, rows: 0 }, 0, 0, 4)).toEqual({ start: 0, end: 0 });
+    expect(lineLength(row)).toBe(28 + 20 * 130 - 12 + 28);
   });
 });

@@ -24,13 +24,33 @@ export interface ScrollLine {
   readonly padding?: number;
 }
 
+/** Length of the whole line: its rows, the gaps between them and the padding at both ends. */
+export function lineLength(line: ScrollLine): number {
+  return (line.padding ?? 0) * 2 + Math.max(0, line.rows * line.stride - (line.stride - line.size));
+}
+
+/**
+ * The rows (or a horizontal line's items) to draw while the scroll offset goes anywhere between
+ * `from` and `to`: every one in view on the way, with `overscan` more on each side.
+ */
+export function itemsAlong(line: ScrollLine, from: number, to: number, overscan = 0): { start: number; end: number } {
+  if (line.rows <= 0) return { start: 0, end: 0 };
+  const padding = line.padding ?? 0;
+  const low = Math.min(from, to) - padding;
+  const high = Math.max(from, to) + line.viewport - padding;
+  // A row is in view while its far edge is past `low` and its near edge before `high`.
+  const first = Math.max(0, Math.floor((low - line.size) / line.stride) + 1);
+  const last = Math.min(line.rows - 1, Math.ceil(high / line.stride) - 1);
+  return { start: Math.max(0, first - overscan), end: Math.min(line.rows, Math.max(first, last + 1) + overscan) };
+}
+
 /**
  * The scroll offset that shows row `row` with `margin` rows of context on its side, moving as
  * little as it can from `offset`; a cursor already in view leaves the list where it is.
  */
 export function offsetToShow(line: ScrollLine, row: number, offset: number, margin = 1): number {
   const padding = line.padding ?? 0;
-  const total = padding * 2 + Math.max(0, line.rows * line.stride - (line.stride - line.size));
+  const total = lineLength(line);
   const max = Math.max(0, total - line.viewport);
   // With no room for the margins the cursor row itself is what must show.
   const room = Math.max(0, Math.floor((line.viewport - line.size) / 2 / line.stride));

@@ -1,5 +1,5 @@
 import { Check, RefreshCw } from 'lucide-react';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { CATALOG_KINDS, type CatalogKind } from '../../catalogue/catalog-schema.ts';
 import type { TranslationKey } from '../../core/i18n-tables.ts';
 import { useShell, useTranslate } from '../common/shell-context.ts';
@@ -12,7 +12,7 @@ const KIND_LABELS: Readonly<Record<CatalogKind, TranslationKey>> = { movies: 'mo
  * While the catalogue is being refreshed: which of its three kinds are done. A run that fails says
  * so with a notice; the lists stored before stay on the screen.
  */
-export function CatalogRefreshIndicator() {
+export const CatalogRefreshIndicator = memo(function CatalogRefreshIndicator() {
   const { services, notices } = useShell();
   const translate = useTranslate();
   const { progress } = services.catalogSync;
@@ -44,4 +44,4 @@ export function CatalogRefreshIndicator() {
       })}
     </div>
   );
-}
+});

@@ -1,11 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { ChevronDown, ChevronUp, Film, Tv } from 'lucide-react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
 import { glideScroll } from '../common/glide-scroll.ts';
-import { useStableCallback } from '../common/use-latest.ts';
-import { rowsToDraw } from '../common/virtual-range.ts';
+import { useLatest, useStableCallback } from '../common/use-latest.ts';
+import { itemsAlong, lineLength, type ScrollLine } from '../common/virtual-range.ts';
 import { HomeZone, type HomeCursor } from './home-cursor.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE, rowOffset, usablePicture } from './home-layout.ts';
 
@@ -142,30 +141,47 @@ interface PosterRowProps {
   onTap: (index: number) => void;
 }
 
-// Cards drawn beyond each edge of the view, so a glide shows no empty slot.
+// Cards drawn beyond each edge of the view, and the row's width before it is first measured.
 const OVERSCAN_CARDS = 4;
+const UNMEASURED_WIDTH = 960;
 
-// Only the cards in view (and the cursor's) are in the page; a press redraws the two cards whose
-// highlight changed and the ones a glide brings in.
+// Only the cards in view (and on the way of a glide) are in the page; a press redraws the two
+// cards whose highlight changed and the ones the glide brings in. The cards to draw follow from
+// the cursor, so a glide scrolls the row without a redraw; only a touch pan past the drawn
+// cards asks for one.
 const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const glides = useRef(false);
+  const [width, setWidth] = useState(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const current = Math.min(index, cards.length - 1);
   const cardWidth = CARD_WIDTH * scale;
-  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, current), [current]);
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: cards.length,
-    getScrollElement: () => rowRef.current,
-    estimateSize: () => cardWidth,
-    gap: CARD_GAP,
-    paddingStart: ROW_SIDE_SPACE,
-    paddingEnd: ROW_SIDE_SPACE,
-    overscan: OVERSCAN_CARDS,
-    rangeExtractor,
-  });
-  // A new scale changes every card's width; the estimate alone is read only for new cards.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardWidth]);
+  const line: ScrollLine = { stride: cardWidth + CARD_GAP, size: cardWidth, rows: cards.length, viewport: width || UNMEASURED_WIDTH, padding: ROW_SIDE_SPACE };
+  const length = lineLength(line);
+  const target = rowOffset(Math.max(0, current), scale, Math.max(0, length - line.viewport));
+  // The row's own scroll position is where a glide under way (or a pan) stands now.
+  const drawn = itemsAlong(line, rowRef.current?.scrollLeft ?? target, target, OVERSCAN_CARDS);
+  const latest = useLatest({ line, drawn });
+
+  const hasCards = cards.length > 0;
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (row === null) return;
+    const measure = () => setWidth(row.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    const onScroll = () => {
+      const { line: now, drawn: cover } = latest.current;
+      const seen = itemsAlong(now, row.scrollLeft, row.scrollLeft, 0);
+      if (seen.start < cover.start || seen.end > cover.end) redraw();
+    };
+    row.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      row.removeEventListener('scroll', onScroll);
+    };
+  }, [hasCards, latest]);
 
   // The row glides so that the cursor's card comes to its start. A hidden route cannot scroll, so
   // a glide that its hiding cut short is finished at once when the route is drawn again.
@@ -176,32 +192,31 @@ const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, ki
       return;
     }
     if (row === null || current < 0) return;
-    const target = rowOffset(current, scale, row.scrollWidth - row.clientWidth);
     if (!glides.current) {
       glides.current = true;
       row.scrollLeft = target;
       return;
     }
     return glideScroll(row, 'left', target, ROW_SCROLL_MS);
-  }, [current, scale, routeShown]);
+  }, [current, target, routeShown]);
 
   if (cards.length === 0) return null;
   const cardHeight = ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM;
   return (
     <div ref={rowRef} className={shown ? 'home-row shown' : 'home-row'} data-testid={`home-row-${kind}`} aria-hidden={!shown}>
-      <div className="home-row-body" style={{ width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((slot) => {
-          const card = cards[slot.index]!;
+      <div className="home-row-body" style={{ width: length }}>
+        {cards.slice(drawn.start, drawn.end).map((card, offset) => {
+          const at = drawn.start + offset;
           return (
             <HomeCard
-              key={`${card.id}-${slot.index}`}
+              key={`${card.id}-${at}`}
               card={card}
-              index={slot.index}
-              left={slot.start}
+              index={at}
+              left={ROW_SIDE_SPACE + at * line.stride}
               width={cardWidth}
               height={cardHeight}
               kind={kind}
-              highlighted={highlighted && slot.index === current}
+              highlighted={highlighted && at === current}
               onTap={onTap}
             />
           );

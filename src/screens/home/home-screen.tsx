@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { routeNames } from '../../core/navigator.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
@@ -23,6 +23,9 @@ import { HomeRowSection } from './home-row-section.tsx';
 import './home.css';
 
 const CLOCK_PERIOD_MS = 30_000;
+// The background follows the cursor once it rests this long, so that the full-screen picture is
+// not swapped in the frames that move the highlight along the row.
+const BACKDROP_REST_MS = 120;
 
 function focusedTitle(cursor: HomeCursor, feed: HomeFeedState): FocusedTitle | null {
   const { recentMovies: movies, recentSeries: series } = feed;
@@ -41,7 +44,6 @@ function focusedTitle(cursor: HomeCursor, feed: HomeFeedState): FocusedTitle | n
  */
 export function HomeScreen() {
   const shell = useShell();
-  const translate = useTranslate();
   const { controllers, navigator } = shell;
   const homeFeed = controllers.get('homeFeed');
   const feed = useController(homeFeed);
@@ -77,7 +79,7 @@ export function HomeScreen() {
   const titleId = title === null ? '' : `${title.kind}:${title.key}`;
   const latestTitle = useLatest(title);
   useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId, latestTitle]);
-  const backdrop = lookup.pictureOf(title);
+  const backdrop = useRested(lookup.pictureOf(title), BACKDROP_REST_MS);
 
   const library = useMemo(() => libraryCards(history, isAdultName), [history]);
   const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length, library: library.length };
@@ -148,15 +150,7 @@ export function HomeScreen() {
     <div className="home-screen" ref={rootRef} tabIndex={-1}>
       <HomeBackdrop address={backdrop} />
       <CatalogRefreshIndicator />
-      <header className="home-header">
-        <img className="home-logo" src={logo} alt="PEXORA" />
-        <div className="home-header-info">
-          <div className="home-clock">{clock}</div>
-          <div className="home-expiry">
-            {translate('expiration')} {expiryText(expDate, translate('unlimited')).toUpperCase()}
-          </div>
-        </div>
-      </header>
+      <HomeHeader clock={clock} expDate={expDate} />
       <div className="home-bottom">
         <HomeMenuBar highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null} onTap={tapMenu} />
         <div style={{ height: 14 * scale }} />
@@ -193,8 +187,35 @@ export function HomeScreen() {
   );
 }
 
+/** Logo, clock and the account's expiry; it redraws only when one of them changes. */
+const HomeHeader = memo(function HomeHeader({ clock, expDate }: { clock: string; expDate: string | null }) {
+  const translate = useTranslate();
+  return (
+    <header className="home-header">
+      <img className="home-logo" src={logo} alt="PEXORA" />
+      <div className="home-header-info">
+        <div className="home-clock">{clock}</div>
+        <div className="home-expiry">
+          {translate('expiration')} {expiryText(expDate, translate('unlimited')).toUpperCase()}
+        </div>
+      </div>
+    </header>
+  );
+});
+
+/** `value` once it has stayed the same for `ms`; the first value at once. */
+function useRested<T>(value: T, ms: number): T {
+  const [rested, setRested] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, rested)) return;
+    const timer = setTimeout(() => setRested(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, rested, ms]);
+  return rested;
+}
+
 /** The focused title's picture over the whole screen; each new picture fades in. */
-function HomeBackdrop({ address }: { address: string | null }) {
+const HomeBackdrop = memo(function HomeBackdrop({ address }: { address: string | null }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <div className="home-backdrop" aria-hidden="true">
@@ -212,4 +233,4 @@ function HomeBackdrop({ address }: { address: string | null }) {
       <div className="home-backdrop-shade" />
     </div>
   );
-}
+});
