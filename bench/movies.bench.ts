@@ -2,14 +2,16 @@
 // key press to the painted frame showing the new highlight in the poster grid (CPU slowed four
 // times; right and down, one press at a time and held down) with the page's element count; OK on
 // a poster to the details drawn with their poster (the details request included); OK on "watch"
-// to the film's first presented frame, and a resumed start (the seek included). Prints
-// "name value unit" lines.
+// to the film's first presented frame, and a resumed start (the seek included). Then the series
+// browser's grid, with one category of 20,000 series, by the same keys. Prints "name value unit"
+// lines.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, type Screen, startServices, storedAccount, TV_WINDOW } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, watchPresses } from './press-timing.ts';
 
 const TITLES = 100_000;
+const SERIES_TITLES = 20_000;
 /** Films opened per CPU setting: each played, then opened again to resume. */
 const FILMS = 20;
 
@@ -200,4 +202,25 @@ try {
 } finally {
   await browser.close();
   await services.close();
+}
+
+// The series browser on its own panel: its one big category holds 20,000 series.
+const seriesServices = await startServices({ panel: { size: 60, bigCategory: SERIES_TITLES } });
+const seriesBrowser = await launchChromium();
+try {
+  const screen = await openScreen(seriesBrowser, seriesServices.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(seriesServices.panel), app_lang: 'en' } });
+  await screen.waitForRoute('/welcome');
+  await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+  await screen.waitForRoute('/categories-series');
+  await screen.page.getByTestId('poster-tile').first().waitFor({ timeout: 300_000 });
+  await screen.press('ArrowRight');
+  await slowDown(screen, CPU_SLOWDOWN);
+  await watchPresses(screen.page, '.virtual-grid-cell');
+  await pressInTurn(screen.page, [...Array(4).fill('ArrowRight'), 'ArrowDown', ...Array(4).fill('ArrowLeft'), 'ArrowDown']);
+  report('series_grid', await measuredOf(screen.page));
+  console.log(`series.grid.dom_nodes_at_end ${await screen.domNodeCount()} elements`);
+  await screen.close();
+} finally {
+  await seriesBrowser.close();
+  await seriesServices.close();
 }

@@ -6,11 +6,10 @@
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, watchPresses } from './press-timing.ts';
 
 const VISITS = 20;
-const PRESSES = 300;
 const NEXT_EPISODES = 20;
-const CPU_SLOWDOWN = 4;
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
@@ -32,52 +31,31 @@ async function until(done: () => Promise<boolean>, timeoutMs = 30_000): Promise<
   }
 }
 
-/** What a press is waiting for: the details' seasons and episodes drawn, or the highlighted episode. */
-type Probe = 'details' | 'episode';
-
 /**
- * Times every key-down of `key` to the end of the first painted frame at which the probe answers
- * something other than nothing and than before the key: the first task after that frame.
+ * Times every OK to the end of the first painted frame that shows the details' seasons and
+ * episodes: the first task after that frame.
  */
-async function watchKeys(page: Page, key: string, drawn: Probe): Promise<void> {
-  // tsx names the functions it compiles with a helper the page lacks.
-  await page.evaluate('globalThis.__name = (fn) => fn');
-  await page.evaluate(
-    ({ key, drawn }) => {
-      const state = window as unknown as { times: number[]; watcher?: AbortController };
-      // One watcher at a time: the one before stops, its frame loops too.
-      state.watcher?.abort();
-      const stop = new AbortController();
-      state.watcher = stop;
-      state.times = [];
-      // The page's content policy runs no code made from text, so the probes are written out here.
-      const probe = (): string | null =>
-        drawn === 'details'
-          ? document.querySelector('.series-season') && document.querySelector('.series-episode')
-            ? 'drawn'
-            : null
-          : (document.querySelector<HTMLElement>('.series-episode.highlighted')?.dataset.key ?? null);
-      window.addEventListener(
-        'keydown',
-        (event) => {
-          if (event.key !== key) return;
-          const start = event.timeStamp;
-          const before = probe();
-          const check = () => {
-            if (stop.signal.aborted) return;
-            const now = probe();
-            if (now === null || now === before) return void requestAnimationFrame(check);
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => state.times.push(performance.now() - start);
-            channel.port2.postMessage(null);
-          };
-          requestAnimationFrame(check);
-        },
-        { capture: true, signal: stop.signal },
-      );
-    },
-    { key, drawn },
-  );
+async function watchDetailsOpening(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { times: number[] };
+    state.times = [];
+    const drawn = () => document.querySelector('.series-season') !== null && document.querySelector('.series-episode') !== null;
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Enter' || drawn()) return;
+        const start = event.timeStamp;
+        const check = () => {
+          if (!drawn()) return void requestAnimationFrame(check);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => state.times.push(performance.now() - start);
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(check);
+      },
+      true,
+    );
+  });
 }
 
 await buildWhenStale();
@@ -95,7 +73,9 @@ async function seriesPoster(): Promise<Screen> {
 try {
   // OK on the poster to the seasons and the first season's episodes drawn, then back.
   const visits = await seriesPoster();
-  await watchKeys(visits.page, 'Enter', 'details');
+  // tsx names the functions it compiles with a helper the page lacks.
+  await visits.page.evaluate('globalThis.__name = (fn) => fn');
+  await watchDetailsOpening(visits.page);
   for (let visit = 0; visit < VISITS; visit += 1) {
     await visits.press('Enter');
     await until(async () => (await times(visits.page)).length > visit);
@@ -112,14 +92,9 @@ try {
   await visits.press('ArrowRight');
   const cdp = await visits.context.newCDPSession(visits.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  for (const key of ['ArrowDown', 'ArrowUp']) {
-    await watchKeys(visits.page, key, 'episode');
-    for (let press = 0; press < PRESSES / 2; press += 1) {
-      await visits.page.keyboard.press(key);
-      await until(async () => (await times(visits.page)).length > press, 5000);
-    }
-    report(`episode_keypress_${key === 'ArrowDown' ? 'down' : 'up'}`, await times(visits.page));
-  }
+  await watchPresses(visits.page, '.virtual-grid-cell');
+  await pressInTurn(visits.page, [...Array<string>(PRESSES / 2).fill('ArrowDown'), ...Array<string>(PRESSES / 2).fill('ArrowUp')]);
+  reportPresses('series_episodes', await measuredOf(visits.page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`series.episode_list.dom_nodes ${await visits.domNodeCount()} elements`);
 
@@ -127,8 +102,7 @@ try {
   await visits.press('Enter');
   await visits.waitForRoute('/episode-player');
   await visits.page.evaluate(() => {
-    const state = window as unknown as { times: number[]; since: number | null; watcher?: AbortController };
-    state.watcher?.abort();
+    const state = window as unknown as { times: number[]; since: number | null };
     state.times = [];
     state.since = null;
     window.addEventListener('keydown', (event) => {

@@ -170,12 +170,9 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
                 <div className="series-details-failed-title">{translate('series_load_failed')}</div>
                 <div className="series-details-failed-hint">{translate('series_load_retry')}</div>
               </div>
-            ) : seasons.length === 0 ? (
-              <div className="series-details-pending">
-                <div className="spinner" />
-              </div>
             ) : (
-              <SeasonColumn rows={seasonRows} cursor={seasonCursor} label={translate('season')} onTap={tapSeason} />
+              // A series without seasons leaves the column empty; the episode column says so.
+              seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} label={translate('season')} onTap={tapSeason} />
             )}
           </div>
           <div className="series-details-episodes" data-testid="series-episodes">
