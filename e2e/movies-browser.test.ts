@@ -219,7 +219,8 @@ describe('series browser', () => {
       const name = await focusedTile(screen);
       await screen.press('Enter');
       await screen.waitForRoute('/series-details');
-      expect(await screen.text()).toContain(name);
+      // The details show their name once the panel has answered.
+      await expect.poll(() => screen.text()).toContain(name);
       await screen.press('Escape');
       await screen.waitForRoute('/categories-series');
       expect(await focusedTile(screen)).toBe(name);

@@ -70,7 +70,12 @@ export const posterTiles = (screen: Screen) => screen.keyLayer().getByTestId('po
  */
 export async function openSeriesFromBrowser(screen: Screen, panelUrl: string, wanted: (series: PanelSeries) => boolean): Promise<PanelSeries> {
   await screen.waitForRoute('/welcome');
-  await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+  // The keys go once home takes them: its menu's cursor has reached "Series" before OK.
+  const menuSeries = screen.page.getByTestId('home-menu-series');
+  await screen.page.getByTestId('home-menu-home').and(screen.page.locator('.highlighted')).waitFor();
+  await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight');
+  await expect.poll(() => menuSeries.getAttribute('class')).toContain('highlighted');
+  await screen.press('Enter');
   await screen.waitForRoute('/categories-series');
   await expect.poll(() => posterTiles(screen).count(), { timeout: 30000 }).toBeGreaterThan(0);
   const names = await posterTiles(screen).locator('.poster-tile-name').allInnerTexts();
