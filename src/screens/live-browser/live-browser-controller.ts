@@ -134,6 +134,8 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   #searchTimer: unknown = null;
   #digitTimer: unknown = null;
   #bannerTimer: unknown = null;
+  /** The catalogue's readiness, asked once a visit: every later read waits on the same answer. */
+  #ready: Promise<void> | null = null;
   /** The read of more rows in flight, if any. */
   #appending: Promise<void> = Promise.resolve();
 
@@ -166,7 +168,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   /** Opening: the categories already loaded, then the counts once the catalogue is ready. */
   async open(categories: readonly Category[] | null): Promise<void> {
     if (categories !== null && categories.length > 0) this.setCategories(categories);
-    await this.#wiring.ensureSynced().catch(() => {});
+    await this.#catalogueReady();
     if (!this.#shown) return;
     const counts = await this.#wiring.channelCounts().catch(() => null);
     if (!this.#shown) return;
@@ -174,6 +176,11 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     // A first page still on its way already reads the synchronised catalogue.
     const { channels, selectedCategoryId, channelLoading } = this.state;
     if (channels.length === 0 && selectedCategoryId !== null && !channelLoading) void this.loadCategory(selectedCategoryId);
+  }
+
+  #catalogueReady(): Promise<void> {
+    this.#ready ??= this.#wiring.ensureSynced().catch(() => {});
+    return this.#ready;
   }
 
   dispose(): void {
@@ -206,7 +213,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
       selectedCategoryId: id,
       moves: this.state.moves + 1,
     });
-    await this.#wiring.ensureSynced().catch(() => {});
+    await this.#catalogueReady();
     if (!this.#shown || this.state.selectedCategoryId !== id) return;
     const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, 0).catch((): LiveStream[] => []);
     if (!this.#shown || this.state.selectedCategoryId !== id) return;
