@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Play, Tv } from 'lucide-react';
+import { useStableCallback } from './use-latest.ts';
 import './list-column.css';
 
 /** Rows are 52 high with 2 above and below. */
@@ -35,6 +36,14 @@ export interface ListColumnProps {
   onEndReached?: () => void;
 }
 
+/**
+ * The largest scroll offset, from what the virtualiser knows: reading the element's layout right
+ * after the rows changed would make the browser lay the page out again there and then.
+ */
+function scrollEnd(virtualizer: Virtualizer<HTMLDivElement, Element>, element: HTMLDivElement): number {
+  return Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? element.clientHeight));
+}
+
 // Ease-out (cubic 0, 0, 0.58, 1), close enough for a 150 ms glide.
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -45,12 +54,16 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 export function ListColumn(props: ListColumnProps) {
   const { title, testId, loading, emptyText, rowCount, row, cursor, focused, moves, onTap, onEndReached } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // One tap handler for the column's life, so that rows whose content stays need no redrawing.
+  const tap = useStableCallback(onTap);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_PITCH,
     overscan: 6,
     paddingEnd: 12,
+    // A scroll redraws the rows at the next render, not inside the scroll event: one layout a frame.
+    useFlushSync: false,
   });
 
   // The cursor row goes to the top as far as the list can scroll. Rows arriving without a cursor
@@ -62,8 +75,8 @@ export function ListColumn(props: ListColumnProps) {
     const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
     placed.current = { cursor, moves };
     if (!moved) return;
-    const target = Math.min(Math.max(0, cursor * ROW_PITCH), Math.max(0, element.scrollHeight - element.clientHeight));
-    const start = element.scrollTop;
+    const target = Math.min(Math.max(0, cursor * ROW_PITCH), scrollEnd(virtualizer, element));
+    const start = virtualizer.scrollOffset ?? element.scrollTop;
     if (Math.abs(target - start) < 1) return;
     // A long jump (a typed number, a held key) lands at once; a step glides.
     if (Math.abs(target - start) > ROW_PITCH * 8) {
@@ -77,12 +90,12 @@ export function ListColumn(props: ListColumnProps) {
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [cursor, moves]);
+  }, [cursor, moves, virtualizer]);
 
   const onScroll = () => {
     const element = scroller.current;
     if (element === null || onEndReached === undefined) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - ROW_PITCH * 10) onEndReached();
+    if (element.scrollTop >= scrollEnd(virtualizer, element) - ROW_PITCH * 10) onEndReached();
   };
 
   let body: ReactNode;
@@ -99,7 +112,7 @@ export function ListColumn(props: ListColumnProps) {
             row={row(item.index)}
             selected={item.index === cursor}
             focused={focused && item.index === cursor}
-            onTap={onTap}
+            onTap={tap}
           />
         ))}
       </div>
@@ -124,6 +137,10 @@ interface ListRowProps {
   onTap: (index: number) => void;
 }
 
+const sameRow = (a: ColumnRow, b: ColumnRow) =>
+  a.key === b.key && a.title === b.title && a.count === b.count && a.number === b.number && a.logo === b.logo && a.playing === b.playing;
+
+// A row is drawn again only when what it shows changes: a cursor move redraws two rows, not the column.
 const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTap }: ListRowProps) {
   const className = `live-row${selected ? ' selected' : ''}${focused ? ' focused highlighted' : ''}${row.playing === true ? ' playing' : ''}`;
   return (
@@ -143,7 +160,14 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
       {row.count !== undefined && <span className="live-row-count">{row.count}</span>}
     </div>
   );
-});
+},
+(before, after) =>
+  before.index === after.index &&
+  before.top === after.top &&
+  before.selected === after.selected &&
+  before.focused === after.focused &&
+  before.onTap === after.onTap &&
+  sameRow(before.row, after.row));
 
 /** The logo, or the icon when there is none or it fails to load. */
 function RowPicture({ logo, selected }: { logo: string; selected: boolean }) {
