@@ -8,6 +8,8 @@ export const PRESSES = 300;
 export const CPU_SLOWDOWN = 4;
 /** A held key's repeat interval. */
 const REPEAT_MS = 33;
+/** About five seconds of frames, as long as a press is waited for. */
+const GIVE_UP_FRAMES = 300;
 
 export interface Measured {
   /** Key-down to the end of the first painted frame with the new highlight, per press. */
@@ -49,11 +51,13 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
         const before = signature();
         touched = new Set();
         added = new Set();
+        let frames = 0;
         const check = () => {
           const now = signature();
           const same = now.length === before.length && now.every((element, index) => element === before[index]);
           if (same) {
-            requestAnimationFrame(check);
+            // A key that moves no highlight (OK, a channel switch) stops being watched after a while.
+            if (++frames < GIVE_UP_FRAMES) requestAnimationFrame(check);
             return;
           }
           const channel = new MessageChannel();
@@ -87,10 +91,13 @@ export function report(name: string, measured: Measured): void {
 
 /** One press at a time, each after the frame that showed the one before, as a viewer presses keys. */
 export async function pressInTurn(page: Page, cycle: readonly string[]): Promise<void> {
+  const timed = () => page.evaluate(() => (window as unknown as { measured: Measured }).measured.times.length);
   for (let press = 0; press < PRESSES; press += 1) {
+    // Counted from before the press, so that one press that moved nothing delays only itself.
+    const before = await timed();
     await page.keyboard.press(cycle[press % cycle.length]!);
     const deadline = Date.now() + 5000;
-    while ((await measuredOf(page)).times.length <= press && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+    while ((await timed()) <= before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
