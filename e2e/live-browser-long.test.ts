@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
 import { openScreen, type Screen, storedAccount, TV_WINDOW, useBrowserStack } from './harness.ts';
 
 // The first 3,000 channels all in the first category, numbered 1 to 3,000.
@@ -27,16 +26,6 @@ const burst = (screen: Screen, presses: number) =>
       (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
     }
   }, presses);
-/** One finger on the screen through the browser's own touch input, six moves 10 ms apart by their time stamps. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
-  const start = Date.now() / 1000;
-  const point = (step: number) => ({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)], timestamp: start });
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step)], timestamp: start + step * 0.01 });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 1) * 0.01 });
-}
 const rowCount = (screen: Screen) => screen.page.getByTestId('live-channels').getAttribute('data-count').then(Number);
 const previewed = (screen: Screen) => screen.page.getByTestId('live-info-bar').innerText();
 
@@ -146,14 +135,13 @@ describe('live TV browser, a long category', () => {
     const screen = await openLiveBrowser();
     const list = screen.page.getByTestId('live-channels-list');
     const box = (await list.boundingBox())!;
-    const cdp = await screen.context.newCDPSession(screen.page);
     const x = box.x + box.width / 2;
     const scrollTop = () => list.evaluate((element) => element.scrollTop);
     // A finger drags the list up, again and again: each time its last rows show, the next page comes.
     let loaded = await rowCount(screen);
     expect(loaded).toBe(60);
     for (let swipes = 0; swipes < 80 && loaded < 180; swipes++) {
-      await swipe(cdp, { x, y: box.y + box.height * 0.9 }, { x, y: box.y + box.height * 0.1 });
+      await screen.swipe({ x, y: box.y + box.height * 0.9 }, { x, y: box.y + box.height * 0.1 });
       const now = await rowCount(screen);
       // The new rows leave the list where the finger took it, near the old end.
       if (now > loaded) expect(await scrollTop()).toBeGreaterThan((loaded - 20) * 56);
