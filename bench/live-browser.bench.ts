@@ -163,24 +163,8 @@ try {
   const { screen } = hls;
   const { page } = screen;
 
-  // Key presses down the channel list from its top, one a frame, then held down; nothing plays yet.
+  // OK on the big category (the first provider one, at the cursor) after OK on its neighbour.
   await hls.throttle(CPU_SLOWDOWN);
-  await screen.press('ArrowRight');
-  console.log(`live_browser.keypress.dom_nodes_at_start ${await screen.domNodeCount()} elements`);
-  await watchPresses(page, '.live-row');
-  await pressInTurn(page, ['ArrowDown']);
-  report(`live_browser.${CHANNELS}`, await measuredOf(page));
-  console.log(`live_browser.keypress.dom_nodes_after_presses ${await screen.domNodeCount()} elements`);
-  await page.evaluate(() => {
-    const measured = (window as unknown as { measured: { times: number[]; changed: number[]; entered: number[] } }).measured;
-    for (const list of [measured.times, measured.changed, measured.entered]) list.length = 0;
-  });
-  await holdInPage(page, 'ArrowDown');
-  report(`live_browser.${CHANNELS}_held`, await measuredOf(page));
-  console.log(`live_browser.keypress.dom_nodes_after_held ${await screen.domNodeCount()} elements`);
-
-  // OK on the big category (the first provider one) after OK on its neighbour.
-  await screen.press('ArrowLeft');
   const firstPages = await takeTimes(page, async () => {
     for (let sample = 0; sample < SAMPLES; sample++) {
       await screen.press('ArrowDown', 'Enter');
@@ -207,6 +191,26 @@ try {
     await zaps(ts.screen, 'mpegts', rate === 1 ? '' : `.cpu${rate}x`);
   }
   await ts.screen.close();
+
+  // Key presses down the channel list from its top, one a frame, then held down, on a screen of
+  // its own: the watching of the presses slows what the page does after them.
+  const keys = await openLive('m3u8');
+  await keys.throttle(CPU_SLOWDOWN);
+  await keys.screen.press('ArrowRight');
+  console.log(`live_browser.keypress.dom_nodes_at_start ${await keys.screen.domNodeCount()} elements`);
+  await watchPresses(keys.screen.page, '.live-row');
+  await pressInTurn(keys.screen.page, ['ArrowDown']);
+  report(`live_browser.${CHANNELS}`, await measuredOf(keys.screen.page));
+  console.log(`live_browser.keypress.dom_nodes_after_presses ${await keys.screen.domNodeCount()} elements`);
+  await keys.screen.page.evaluate(() => {
+    const measured = (window as unknown as { measured: { times: number[]; changed: number[]; entered: number[] } }).measured;
+    for (const list of [measured.times, measured.changed, measured.entered]) list.length = 0;
+  });
+  await holdInPage(keys.screen.page, 'ArrowDown');
+  report(`live_browser.${CHANNELS}_held`, await measuredOf(keys.screen.page));
+  console.log(`live_browser.keypress.dom_nodes_after_held ${await keys.screen.domNodeCount()} elements`);
+
+  await keys.screen.close();
 } finally {
   await browser.close();
   await services.close();
