@@ -56,6 +56,9 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     paddingEnd: padding,
     overscan: OVERSCAN_ROWS,
     rangeExtractor,
+    // A key's commit already draws the cursor's row and the overscan around it; what the scroll
+    // changes after it can wait for its own render instead of holding up the frame.
+    useFlushSync: false,
   });
 
   // Before the frame is painted, so the moved highlight and the scrolled list show together.
