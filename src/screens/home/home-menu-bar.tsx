@@ -13,17 +13,17 @@ export const HomeMenuBar = memo(function HomeMenuBar({ highlighted, onTap }: Hom
   const translate = useTranslate();
   return (
     <nav className="home-menu">
-      {homeMenu.map((entry, index) => (
+      {homeMenu.map(({ label, icon: Icon }, index) => (
         <button
-          key={entry.label}
+          key={label}
           type="button"
           tabIndex={-1}
           className={index === highlighted ? 'home-menu-entry highlighted' : 'home-menu-entry'}
-          data-testid={`home-menu-${entry.label}`}
+          data-testid={`home-menu-${label}`}
           onClick={() => onTap(index)}
         >
-          <span className="home-menu-icon" style={{ maskImage: `url("${entry.icon}")`, WebkitMaskImage: `url("${entry.icon}")` }} />
-          <span className="home-menu-label">{translate(entry.label).toUpperCase()}</span>
+          <Icon />
+          <span className="home-menu-label">{translate(label).toUpperCase()}</span>
         </button>
       ))}
     </nav>
