@@ -167,12 +167,14 @@ export function memberNameOrder(text: string, member: string): string[] {
     const char = text[at];
     if (char === '"') {
       const end = stringEnd(text, at);
-      if (expectName) {
+      // Only the names at the top and in the member are read: a series answer holds tens of
+      // thousands of others, and reading each one was most of the scan's time.
+      if (expectName && (open.length === 1 || (inTarget && open.length === 2))) {
         const name = JSON.parse(text.slice(at, end + 1)) as string;
         if (open.length === 1) topName = name;
-        else if (inTarget && open.length === 2) names.push(name);
-        expectName = false;
+        else names.push(name);
       }
+      expectName = false;
       at = end;
     } else if (char === '{' || char === '[') {
       open.push(char === '{');
