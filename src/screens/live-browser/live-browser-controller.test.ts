@@ -155,6 +155,8 @@ describe('LiveBrowserController', () => {
     controller.setSearchText('Channel 1');
     await vi.advanceTimersByTimeAsync(249);
     expect(pages).toHaveLength(1);
+    // Meanwhile the loaded rows are filtered here: 1 and 10 to 19 of the first 60.
+    expect(controller.visible).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(1);
     expect(pages[1]).toEqual({ id: 'news', limit: 200, offset: 0, filter: 'channel 1' });
     expect(controller.visible).toHaveLength(111);

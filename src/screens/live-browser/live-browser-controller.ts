@@ -33,6 +33,8 @@ export interface LiveBrowserState {
   readonly previous: LiveStream | null;
   readonly query: string;
   readonly searchResults: readonly LiveStream[];
+  /** The query the search results answer. */
+  readonly searchedQuery: string;
   readonly channelLoading: boolean;
   readonly fullScreen: boolean;
   readonly focusedColumn: 0 | 1;
@@ -63,6 +65,7 @@ export const initialLiveBrowserState: LiveBrowserState = {
   previous: null,
   query: '',
   searchResults: [],
+  searchedQuery: '',
   channelLoading: false,
   fullScreen: false,
   focusedColumn: 0,
@@ -84,7 +87,9 @@ export const initialLiveBrowserState: LiveBrowserState = {
 /** The channels the column shows: the loaded list, the catalogue's matches, or the list filtered in memory. */
 export function visibleChannels(state: LiveBrowserState): readonly LiveStream[] {
   if (state.query === '') return state.channels;
-  if (state.selectedCategoryId !== null) return state.searchResults;
+  // The catalogue's answer once it is in; until then the loaded rows, filtered here, so that
+  // typing never empties the list.
+  if (state.selectedCategoryId !== null && state.searchedQuery === state.query) return state.searchResults;
   return state.channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(state.query));
 }
 
@@ -205,6 +210,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     this.#set({
       channels: [],
       searchResults: [],
+      searchedQuery: '',
       query: '',
       channelCursor: 0,
       channelLoading: true,
@@ -233,6 +239,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
         moreAvailable: false,
         query: '',
         searchResults: [],
+      searchedQuery: '',
         channelLoading: false,
         moves: this.state.moves + 1,
       });
@@ -333,7 +340,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   setSearchText(text: string): void {
     const query = text.toLowerCase();
     this.#cancelSearch();
-    this.#set(query === '' ? { query, searchResults: [] } : { query });
+    this.#set(query === '' ? { query, searchResults: [], searchedQuery: '' } : { query });
     if (query === '') return;
     this.#searchTimer = this.#wiring.timers.setTimeout(() => {
       this.#searchTimer = null;
@@ -346,7 +353,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     if (id === null) return;
     const rows = await this.#wiring.channelsPage(id, SEARCH_LIMIT, 0, query).catch((): LiveStream[] => []);
     if (!this.#shown || this.state.query !== query || this.state.selectedCategoryId !== id) return;
-    this.#set({ searchResults: rows, channelCursor: 0, moves: this.state.moves + 1 });
+    this.#set({ searchResults: rows, searchedQuery: query, channelCursor: 0, moves: this.state.moves + 1 });
   }
 
   submitSearch(text: string): void {
