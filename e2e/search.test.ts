@@ -45,18 +45,20 @@ describe('search screen', () => {
       await typeWithRemote(screen, 'ar');
       await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
 
+      // Each row says how many it found and draws the cards in view, each a match.
       const names = demoNames();
       for (const section of ['movies', 'series', 'channels'] as const) {
         const expected = names[section].filter((name) => name.includes('ar'));
         expect(expected.length).toBeGreaterThan(0);
-        await expect.poll(() => cardNames(screen, section), { timeout: 10000 }).toHaveLength(Math.min(60, expected.length));
+        const count = screen.page.locator(`[data-testid="search-${section}"] .search-section-count`);
+        await expect.poll(() => count.innerText(), { timeout: 10000 }).toBe(String(Math.min(60, expected.length)));
         const shown = (await cardNames(screen, section)).map((name) => name.toLowerCase());
+        expect(shown.length).toBeGreaterThan(1);
         expect(shown.every((name) => expected.includes(name))).toBe(true);
-        expect(await screen.page.locator(`[data-testid="search-${section}"] .search-section-count`).innerText()).toBe(String(shown.length));
       }
       const movies = await cardNames(screen, 'movies');
       const series = await cardNames(screen, 'series');
-      const channels = await cardNames(screen, 'channels');
+      const channelCount = Number(await screen.page.locator('[data-testid="search-channels"] .search-section-count').innerText());
 
       await screen.press('ArrowDown', 'ArrowRight');
       expect(await screen.highlighted()).toEqual([movies[1]]);
@@ -66,7 +68,7 @@ describe('search screen', () => {
       await screen.press('Escape');
       await screen.waitForRoute('/search');
       expect(await screen.highlighted()).toEqual([movies[1]]);
-      expect(await cardNames(screen, 'movies')).toEqual(movies);
+      expect((await cardNames(screen, 'movies')).slice(0, movies.length)).toEqual(movies);
 
       await screen.press('ArrowDown');
       expect(await screen.highlighted()).toEqual([series[1]]);
@@ -75,17 +77,18 @@ describe('search screen', () => {
       await screen.press('GoBack');
       await screen.waitForRoute('/search');
 
-      // Far along the channels: the row scrolls the card into view.
-      const far = Math.min(channels.length - 1, 9);
+      // Far along the channels, beyond the cards first drawn: the row brings the card into view.
+      const far = Math.min(channelCount - 1, 15);
       await screen.press('ArrowDown', ...Array<string>(far - 1).fill('ArrowRight'));
-      expect(await screen.highlighted()).toEqual([channels[far]]);
+      const [channel] = await screen.highlighted();
+      expect(names.channels.filter((name) => name.includes('ar'))).toContain(channel!.toLowerCase());
       await expect.poll(() => screen.highlightInView(), { timeout: 5000 }).toBe(true);
       await screen.press('Enter');
       await screen.waitForRoute('/live-player');
       await expect.poll(async () => (await screen.videoState()).readyState, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
       await screen.press('GoBack');
       await screen.waitForRoute('/search');
-      expect(await screen.highlighted()).toEqual([channels[far]]);
+      expect(await screen.highlighted()).toEqual([channel]);
 
       await screen.press('ArrowUp', 'ArrowUp', 'ArrowUp');
       expect(await screen.highlighted()).toEqual(['ar']);

@@ -1,4 +1,5 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ArrowLeft, Film, Frown, Search, Tv, TvMinimal, X, type LucideIcon } from 'lucide-react';
 import { routeNames } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
@@ -13,6 +14,7 @@ import { useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } fr
 import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
+import { rowsToDraw } from '../common/virtual-range.ts';
 import { SearchController, type SearchState } from './search-controller.ts';
 import {
   CARD_PITCH,
@@ -59,16 +61,6 @@ function cardsOf(state: SearchState, section: SearchSection): ResultCard[] {
   }
 }
 
-/**
- * New results are drawn as a transition: React may interrupt their drawing for a key press, so
- * the on-screen keyboard answers at once while a big answer is laid out behind it.
- */
-function useResults(search: SearchController): SearchState {
-  const [state, setState] = useState(search.state);
-  useEffect(() => search.subscribe((next) => startTransition(() => setState(next))), [search]);
-  return state;
-}
-
 /** The route "/search": movies, series and channels of the whole local catalogue, found as the viewer types. */
 export function SearchScreen() {
   const shell = useShell();
@@ -88,8 +80,7 @@ export function SearchScreen() {
         pageTimers,
       ),
   );
-  const results = useResults(search);
-  const fieldText = useController(text).text;
+  const results = useController(search);
   const [cursorState, setCursor] = useState<SearchCursor>(FIELD_CURSOR);
   const keyboardOpen = useRef(false);
   const field = useRef<HTMLInputElement>(null);
@@ -238,30 +229,12 @@ export function SearchScreen() {
             }}
           >
             <Search size={14} className="search-box-icon" />
-            {fieldText === '' ? (
-              <span className="search-box-hint">{translate('search_hint')}</span>
-            ) : (
-              <span className="search-box-text">{fieldText}</span>
-            )}
+            <FieldText text={text} hint={translate('search_hint')} />
           </div>
         ) : (
           <div className="search-box search-screen-box narrow">
             <Search size={14} className="search-box-icon" />
-            <input
-              ref={field}
-              className="search-field"
-              type="search"
-              enterKeyHint="search"
-              placeholder={translate('search_hint')}
-              value={fieldText}
-              data-testid="search-field"
-              onFocus={() => setCursor(FIELD_CURSOR)}
-              onBlur={onFieldBlur}
-              onChange={(event) => {
-                const input = event.currentTarget;
-                text.edit(input.value, input.selectionStart ?? input.value.length, input.selectionEnd ?? input.value.length);
-              }}
-            />
+            <FieldInput text={text} hint={translate('search_hint')} fieldRef={field} onFocus={() => setCursor(FIELD_CURSOR)} onBlur={onFieldBlur} />
           </div>
         )}
         {results.query !== '' && <HeaderButton icon={X} label="clear" highlighted={false} onTap={clear} />}
@@ -273,8 +246,45 @@ export function SearchScreen() {
   );
 }
 
-function SearchBody({ results, cursor, onTapCard }: { results: SearchState; cursor: SearchCursor; onTapCard: (section: SearchSection, index: number) => void }) {
+// The field's text redraws only itself as the viewer types; the results follow the search.
+function FieldText({ text, hint }: { text: TextController; hint: string }) {
+  const value = useController(text).text;
+  return value === '' ? <span className="search-box-hint">{hint}</span> : <span className="search-box-text">{value}</span>;
+}
+
+interface FieldInputProps {
+  text: TextController;
+  hint: string;
+  fieldRef: RefObject<HTMLInputElement | null>;
+  onFocus: () => void;
+  onBlur: () => void;
+}
+
+function FieldInput({ text, hint, fieldRef, onFocus, onBlur }: FieldInputProps) {
+  const value = useController(text).text;
+  return (
+    <input
+      ref={fieldRef}
+      className="search-field"
+      type="search"
+      enterKeyHint="search"
+      placeholder={hint}
+      value={value}
+      data-testid="search-field"
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onChange={(event) => {
+        const input = event.currentTarget;
+        text.edit(input.value, input.selectionStart ?? input.value.length, input.selectionEnd ?? input.value.length);
+      }}
+    />
+  );
+}
+
+const SearchBody = memo(function SearchBody({ results, cursor, onTapCard }: { results: SearchState; cursor: SearchCursor; onTapCard: (section: SearchSection, index: number) => void }) {
   const translate = useTranslate();
+  // A cursor move redraws the rows with the cards they had.
+  const cards = useMemo(() => ({ movies: cardsOf(results, 'movies'), series: cardsOf(results, 'series'), channels: cardsOf(results, 'channels') }), [results]);
   const sections = presentSections({ movies: results.movies.length, series: results.series.length, channels: results.channels.length });
   if (sections.length === 0) {
     if (results.searching) {
@@ -306,14 +316,14 @@ function SearchBody({ results, cursor, onTapCard }: { results: SearchState; curs
           key={section}
           section={section}
           title={translate(sectionTitles[section])}
-          cards={cardsOf(results, section)}
+          cards={cards[section]}
           cursor={cursor.focus === 'results' && cursor.section === section ? cursor.index : -1}
           onTap={onTapCard}
         />
       ))}
     </>
   );
-}
+});
 
 interface ResultRowProps {
   section: SearchSection;
@@ -324,9 +334,25 @@ interface ResultRowProps {
   onTap: (section: SearchSection, index: number) => void;
 }
 
-function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
+// Cards drawn beyond each edge of a row's view, so a glide shows no empty slot.
+const OVERSCAN_CARDS = 3;
+
+// Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a row.
+const ResultRow = memo(function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const Icon = sectionIcons[section];
+  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, cursor), [cursor]);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: cards.length,
+    getScrollElement: () => rowRef.current,
+    estimateSize: () => CARD_WIDTH,
+    gap: CARD_PITCH - CARD_WIDTH,
+    paddingStart: ROW_SIDE_SPACE,
+    paddingEnd: ROW_SIDE_SPACE,
+    overscan: OVERSCAN_CARDS,
+    rangeExtractor,
+  });
 
   // After each move the cursor's card is made wholly visible.
   useLayoutEffect(() => {
@@ -342,40 +368,47 @@ function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
         {title}
         <span className="search-section-count">{cards.length}</span>
       </h2>
-      <div ref={rowRef} className="search-row" style={{ gap: CARD_PITCH - CARD_WIDTH, paddingInline: ROW_SIDE_SPACE }}>
-        {cards.map((card, index) => (
-          <ResultCardView
-            key={`${card.id}-${index}`}
-            card={card}
-            section={section}
-            index={index}
-            highlighted={index === cursor}
-            Icon={Icon}
-            onTap={onTap}
-          />
-        ))}
+      <div ref={rowRef} className="search-row">
+        <div className="search-row-body" style={{ width: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((slot) => {
+            const card = cards[slot.index]!;
+            return (
+              <ResultCardView
+                key={`${card.id}-${slot.index}`}
+                card={card}
+                section={section}
+                index={slot.index}
+                left={slot.start}
+                highlighted={slot.index === cursor}
+                Icon={Icon}
+                onTap={onTap}
+              />
+            );
+          })}
+        </div>
       </div>
     </section>
   );
-}
+});
 
 interface ResultCardProps {
   card: ResultCard;
   section: SearchSection;
   index: number;
+  left: number;
   highlighted: boolean;
   Icon: LucideIcon;
   onTap: (section: SearchSection, index: number) => void;
 }
 
 // A move of the cursor redraws only the two cards it moved between.
-const ResultCardView = memo(function ResultCardView({ card, section, index, highlighted, Icon, onTap }: ResultCardProps) {
+const ResultCardView = memo(function ResultCardView({ card, section, index, left, highlighted, Icon, onTap }: ResultCardProps) {
   return (
     <button
       type="button"
       tabIndex={-1}
       className={highlighted ? 'search-card highlighted' : 'search-card'}
-      style={{ width: CARD_WIDTH }}
+      style={{ left, width: CARD_WIDTH }}
       title={card.name}
       onClick={() => onTap(section, index)}
     >
@@ -391,6 +424,7 @@ function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
   return (
     before.highlighted === after.highlighted &&
     before.index === after.index &&
+    before.left === after.left &&
     before.section === after.section &&
     before.onTap === after.onTap &&
     before.card.id === after.card.id &&
