@@ -83,10 +83,10 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   ];
 
   return (
-    <div ref={focusNode} tabIndex={-1} className="movie-details" data-testid="movie-details" data-loaded={details.status === 'done'}>
+    <div ref={focusNode} tabIndex={-1} className="details-screen" data-testid="movie-details" data-loaded={details.status === 'done'}>
       <DetailsBackdrop address={backdrop} testId="movie-backdrop" />
       {details.status === 'pending' ? (
-        <div className="movie-details-pending">
+        <div className="details-pending">
           <div className="spinner" />
         </div>
       ) : (

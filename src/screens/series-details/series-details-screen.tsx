@@ -156,10 +156,10 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const onFavourite = useStableCallback(() => toggleFavourite());
 
   return (
-    <div ref={focusNode} tabIndex={-1} className="series-details" data-testid="series-details" data-status={details.status}>
+    <div ref={focusNode} tabIndex={-1} className="details-screen" data-testid="series-details" data-status={details.status}>
       <DetailsBackdrop address={seriesBackdropOf(info)} testId="series-backdrop" />
       {details.status === 'pending' ? (
-        <div className="series-details-pending">
+        <div className="details-pending">
           <div className="spinner" />
         </div>
       ) : (
