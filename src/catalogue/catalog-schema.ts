@@ -187,11 +187,12 @@ export function upgradeStatements(oldVersion: number): readonly string[] {
 /**
  * Inserts a whole list bound as one JSON array of row arrays, into the kind's table or one beside
  * it. Binding one text instead of every value is what keeps a 100,000-row replace close to native
- * speed. The integer column arrives as a JSON number, or as decimal text when it lies beyond 2^53,
- * and CAST keeps it exact either way.
+ * speed. jsonb_each hands each row over as binary JSON, which `->>` reads in place; json_each's rows
+ * are texts that every `->>` parses again, twice the time. The integer column arrives as a JSON
+ * number, or as decimal text when it lies beyond 2^53, and CAST keeps it exact either way.
  */
 export function bulkInsertStatement(kind: CatalogKind, into: string = kind): string {
   const { columns } = CATALOG_TABLES[kind];
   const values = columns.map(({ role }, i) => (role === 'integer' ? `CAST(value->>${i} AS INTEGER)` : `value->>${i}`));
-  return `INSERT OR REPLACE INTO ${into}(${columns.map(({ column }) => column).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?)`;
+  return `INSERT OR REPLACE INTO ${into}(${columns.map(({ column }) => column).join(', ')}) SELECT ${values.join(', ')} FROM jsonb_each(?)`;
 }
