@@ -450,7 +450,9 @@ describe('streamed replace', () => {
     const download = heldDownload();
     const written: number[] = [];
     const replacing = engine.replaceFromStream('series', download.body, (rows) => written.push(rows));
-    const list = encoded(Array.from({ length: 12_000 }, (_, i) => ({ series_id: `n${i}`, name: `New show ${i}`, category_id: '2', last_modified: i })));
+    // Long enough for a few batches before the end.
+    const total = 60_000;
+    const list = encoded(Array.from({ length: total }, (_, i) => ({ series_id: `n${i}`, name: `New show ${i}`, category_id: '2', last_modified: i })));
     const reads = () => ({
       page: engine.page('series', { categoryId: '1', limit: 5, offset: 0, filter: null }).map((row) => row.seriesId),
       search: engine.search('series', 'show', 2).map((row) => row.seriesId),
@@ -465,12 +467,15 @@ describe('streamed replace', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(reads()).toEqual(before);
     }
-    expect(written).toEqual([5_000, 10_000]);
+    // Rows written so far are told as they go, before the end of the list.
+    expect(written.length).toBeGreaterThan(1);
+    expect(written.at(-1)).toBeLessThan(total);
+    expect(written).toEqual([...new Set(written)].sort((a, b) => a - b));
     download.end();
-    expect(await replacing).toBe(12_000);
-    expect(written).toEqual([5_000, 10_000, 12_000]);
-    expect(reads()).toEqual({ page: [], search: ['n11999', 'n11998'], counts: { 2: 12_000 }, recent: ['n11999'], stored: 12_000 });
+    expect(await replacing).toBe(total);
+    expect(written.at(-1)).toBe(total);
+    expect(reads()).toEqual({ page: [], search: ['n59999', 'n59998'], counts: { 2: total }, recent: ['n59999'], stored: total });
     await expect(engine.replaceFromStream('series', pieces(encoded([]), 2))).resolves.toBe(0);
-    expect(engine.countRows('series')).toBe(12_000);
+    expect(engine.countRows('series')).toBe(total);
   });
 });

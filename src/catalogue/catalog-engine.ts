@@ -10,7 +10,7 @@ import type {
   TitleKind,
 } from './catalog-commands.ts';
 import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
-import { ListElementSplitter, parseElements } from './list-element-splitter.ts';
+import { ListBatchReader } from './list-batch-reader.ts';
 import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
@@ -60,8 +60,6 @@ export function migrateCatalog(db: Database): void {
 }
 
 const INSERT_SLICE_ROWS = 10_000;
-/** Elements parsed, mapped and written at a time by a streamed replace: about 2 MB of list text. */
-const STREAM_BATCH_ELEMENTS = 5_000;
 
 /** A replace under way: the table the rows go into, and what the kind's order is made of. */
 interface IncomingTable {
@@ -175,14 +173,11 @@ export class CatalogEngine {
     const incoming = this.#beginReplace(kind);
     try {
       const decoder = new TextDecoder('utf-8');
-      const splitter = new ListElementSplitter();
-      let batch: string[] = [];
-      const write = (elements: readonly string[]) => {
+      const reader = new ListBatchReader();
+      const write = (elements: readonly unknown[]) => {
+        if (elements.length === 0) return;
         let mark = performance.now();
-        const parsed = parseElements(elements);
-        timings.parseMs += performance.now() - mark;
-        mark = performance.now();
-        const rows = buildCatalogRows(kind, parsed);
+        const rows = buildCatalogRows(kind, elements);
         timings.mapMs += performance.now() - mark;
         mark = performance.now();
         this.#addRows(incoming, rows);
@@ -191,15 +186,9 @@ export class CatalogEngine {
       };
       const take = (text: string) => {
         const mark = performance.now();
-        const elements = splitter.push(text);
+        const elements = reader.push(text);
         timings.parseMs += performance.now() - mark;
-        for (const element of elements) {
-          batch.push(element);
-          if (batch.length === STREAM_BATCH_ELEMENTS) {
-            write(batch);
-            batch = [];
-          }
-        }
+        write(elements);
       };
       for await (const piece of body) {
         timings.bytes += piece.byteLength;
@@ -209,9 +198,11 @@ export class CatalogEngine {
         take(text);
       }
       take(decoder.decode());
-      const last = splitter.end();
+      const ending = performance.now();
+      const last = reader.end();
+      timings.parseMs += performance.now() - ending;
       if ('whole' in last) this.#addRows(incoming, buildCatalogRows(kind, last.whole, this.#maxRows));
-      else if (batch.length > 0) write(batch);
+      else write(last.elements);
       timings.rows = incoming.count;
       if (incoming.count === 0) {
         this.#abandonReplace(incoming);

@@ -20,6 +20,9 @@ const malformed = () => new RecordError('body is not JSON');
  * Another top level (an object keyed by index, as some panels send; a text; a number) is kept
  * whole and decoded at the end, so that it reads exactly as a whole body does.
  */
+/** Where a list's text stands between its top-level elements, as a splitter can start from. */
+export type ListPlace = 'value' | 'value-or-close' | 'comma-or-close';
+
 export class ListElementSplitter {
   /** What is not handed out yet: the element being read, from its first character. */
   #text = '';
@@ -34,6 +37,13 @@ export class ListElementSplitter {
   #inText = false;
   /** A number, true, false or null is being read. */
   #inBare = false;
+
+  /** Reads a list from its first character, or from `within` its top-level array. */
+  constructor(within?: ListPlace) {
+    if (within === undefined) return;
+    this.#top = 'array';
+    this.#expect = within;
+  }
 
   /** Takes the next piece of text; answers the elements it completed, as JSON texts. */
   push(piece: string): string[] {
