@@ -1,7 +1,6 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useStableCallback } from './use-latest.ts';
-import { gridRowCount, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw } from './virtual-range.ts';
+import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 import './common.css';
 
 export interface VirtualGridProps<T> {
@@ -40,35 +39,57 @@ const OVERSCAN_ROWS = 2;
  * A virtualised list or grid moved by the remote: only the rows in view (and the cursor's) are
  * in the page, the cursor is kept in view, and a press redraws just the two cells whose
  * highlight changed plus the cells that enter the view.
+ *
+ * The rows to draw and the scroll offset follow from the cursor in the press's own render, and
+ * the offset is remembered rather than read back from the page: a press costs one render and no
+ * forced layout, and the scroll event it causes finds its rows already drawn. Only a touch or
+ * wheel scroll past the drawn rows renders again.
  */
 export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const { items, columns, cursor, rowHeight, rowGap = 0, columnGap = 0, padding = 0, margin = 1 } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const viewport = useViewportHeight(scrollRef);
+  // Where the list is scrolled to: as this component last set it, or as a scroll event saw it.
+  const offset = useRef(0);
+  const [, scrolledPastDrawn] = useReducer((count: number) => count + 1, 0);
   const rows = gridRowCount(items.length, columns);
   const cursorRow = cursor < 0 || items.length === 0 ? -1 : Math.floor(Math.min(cursor, items.length - 1) / columns);
-  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, cursorRow), [cursorRow]);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    gap: rowGap,
-    paddingStart: padding,
-    paddingEnd: padding,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor,
-    // A key's commit already draws the cursor's row and the overscan around it; what the scroll
-    // changes after it can wait for its own render instead of holding up the frame.
-    useFlushSync: false,
-  });
+  const line: ScrollLine = { stride: rowHeight + rowGap, size: rowHeight, rows, viewport, padding };
+  // The list moves to the cursor when the cursor's row or the list's shape changes, never on a
+  // render of its own: a list scrolled by touch stays where the finger left it.
+  const placement = [cursorRow, rows, viewport, rowHeight, rowGap, padding, margin].join(' ');
+  const placed = useRef('');
+  const target =
+    cursorRow >= 0 && viewport > 0 && placement !== placed.current ? offsetToShow(line, cursorRow, offset.current, margin) : offset.current;
+  // Every row in view on the way from where the list is to where it goes; after a jump of more
+  // than a screen, only the rows where it lands.
+  const from = Math.abs(target - offset.current) > viewport ? target : offset.current;
+  const along = itemsAlong(line, from, target, OVERSCAN_ROWS);
+  const drawn = rowsToDraw({ startIndex: along.start, endIndex: along.end - 1, overscan: 0, count: rows }, cursorRow);
 
   // Before the frame is painted, so the moved highlight and the scrolled list show together.
   useLayoutEffect(() => {
+    placed.current = placement;
     const element = scrollRef.current;
-    if (element === null || cursorRow < 0) return;
-    const line = { stride: rowHeight + rowGap, size: rowHeight, rows, viewport: element.clientHeight, padding };
-    const offset = offsetToShow(line, cursorRow, element.scrollTop, margin);
-    if (offset !== element.scrollTop) element.scrollTop = offset;
-  }, [cursorRow, rows, rowHeight, rowGap, padding, margin]);
+    if (element === null || target === offset.current) return;
+    offset.current = target;
+    element.scrollTop = target;
+  }, [placement, target]);
+
+  // A touch or wheel scroll renders again only once it passes the drawn rows.
+  const covered = useRef(along);
+  useLayoutEffect(() => {
+    covered.current = along;
+  });
+  const onScroll = useStableCallback(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const top = element.scrollTop;
+    if (Math.abs(top - offset.current) < 1) return;
+    offset.current = top;
+    const seen = itemsAlong(line, top, top, 0);
+    if (seen.start < covered.current.start || seen.end > covered.current.end) scrolledPastDrawn();
+  });
 
   const { total = items.length, onNearEnd, nearEndWithin = columns * 10 } = props;
   useEffect(() => {
@@ -80,10 +101,15 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const rowStyle: CSSProperties = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap, height: rowHeight };
 
   return (
-    <div ref={scrollRef} className={['virtual-grid', props.className].filter(Boolean).join(' ')} data-testid={props.testId}>
-      <div className="virtual-grid-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const { start, end } = rowItems(row.index, items.length, columns);
+    <div
+      ref={scrollRef}
+      className={['virtual-grid', props.className].filter(Boolean).join(' ')}
+      data-testid={props.testId}
+      onScroll={onScroll}
+    >
+      <div className="virtual-grid-body" style={{ height: lineLength(line) }}>
+        {drawn.map((row) => {
+          const { start, end } = rowItems(row, items.length, columns);
           const cells: ReactNode[] = [];
           for (let index = start; index < end; index++) {
             const item = items[index]!;
@@ -92,7 +118,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
             );
           }
           return (
-            <div key={row.index} className="virtual-grid-row" style={{ ...rowStyle, transform: `translateY(${row.start}px)` }}>
+            <div key={row} className="virtual-grid-row" style={{ ...rowStyle, transform: `translateY(${padding + row * line.stride}px)` }}>
               {cells}
             </div>
           );
@@ -100,6 +126,22 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
       </div>
     </div>
   );
+}
+
+/** The element's height: measured once when it appears, then told by a resize observer. */
+function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setHeight(element.clientHeight);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setHeight(entry.target.clientHeight);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }
 
 interface GridCellProps<T> {
