@@ -23,7 +23,10 @@ describe('on-screen keyboard', () => {
   it('types "Ab1@" with shift, the digits row and the symbols layout; Escape does nothing', async () => {
     await withPanel('open=keyboard', async (screen) => {
       // Cursor starts on "q" (row 1); "a" is straight below it, shift below that.
-      await screen.press('ArrowDown', 'ArrowDown', 'Enter', 'ArrowUp', 'Enter');
+      await screen.press('ArrowDown', 'ArrowDown', 'Enter');
+      // Shift's new face keeps the highlight on it.
+      expect(await cursorKey(screen)).toBe('shift');
+      await screen.press('ArrowUp', 'Enter');
       expect(await keyboardText(screen)).toBe('A');
       await screen.press('ArrowDown', 'Enter');
       // Shift is off again; "b" is six keys right of shift.
@@ -82,6 +85,7 @@ describe('PIN dialog', () => {
       await screen.press('1', '2', '3');
       // The cursor starts on "0"; right of it is OK.
       await screen.press('ArrowRight', 'Enter');
+      expect(await screen.page.locator('.pin-key.highlighted').getAttribute('data-key')).toBe('ok');
       expect(await screen.page.getByTestId('pin-dots').getAttribute('data-count')).toBe('3');
       expect(await result(screen)).toBe('open');
       await screen.press('ArrowLeft', 'Select');

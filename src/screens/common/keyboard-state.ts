@@ -28,9 +28,12 @@ export interface KeyboardState {
   readonly symbols: boolean;
 }
 
+/** What decides the keys' faces: shift and the layout in use. */
+export type KeyboardLayout = Pick<KeyboardState, 'shift' | 'symbols'>;
+
 export const initialKeyboardState: KeyboardState = { row: 1, column: 0, shift: false, symbols: false };
 
-export function keyboardRows(state: KeyboardState): readonly (readonly KeyboardKey[])[] {
+export function keyboardRows(state: Pick<KeyboardState, 'symbols'>): readonly (readonly KeyboardKey[])[] {
   return state.symbols ? symbolRows : letterRows;
 }
 
@@ -91,7 +94,7 @@ export function keyboardKeyDown(state: KeyboardState, text: string, key: Logical
 }
 
 /** The face a key shows: letters upper-cased while shift is on. */
-export function keyFace(state: KeyboardState, key: KeyboardKey): string {
+export function keyFace(state: Pick<KeyboardState, 'shift'>, key: KeyboardKey): string {
   return state.shift && /^[a-z]$/.test(key) ? key.toUpperCase() : key;
 }
 

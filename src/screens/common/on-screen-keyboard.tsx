@@ -9,6 +9,7 @@ import {
   pressKeyboardKey,
   type KeyPress,
   type KeyboardKey,
+  type KeyboardLayout,
   type KeyboardState,
 } from './keyboard-state.ts';
 import type { ModalLayer } from './modal-layer.ts';
@@ -16,6 +17,7 @@ import { scaleFor, useModalKeys, useScreenHeight } from './shell-context.ts';
 import type { TextController } from './text-controller.ts';
 import { useController } from './use-controller.ts';
 import { useStableCallback } from './use-latest.ts';
+import { useMovingHighlight } from './moving-highlight.ts';
 import './common.css';
 
 /** How long the last typed character of a masked field shows in clear. */
@@ -41,17 +43,24 @@ interface OnScreenKeyboardProps {
   close: () => void;
 }
 
+// The cursor moves on the page (see MovingHighlight): a press renders only when what the keys
+// show changes (shift, the symbols layout) or the text does.
 function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboardProps) {
-  const [state, setState] = useState<KeyboardState>(initialKeyboardState);
+  const state = useRef<KeyboardState>(initialKeyboardState);
+  const [layout, setLayout] = useState<KeyboardLayout>(initialKeyboardState);
   const [justTyped, setJustTyped] = useState(false);
+  const highlight = useMovingHighlight(keyId(initialKeyboardState.row, initialKeyboardState.column));
   const revealTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { text } = useController(controller);
   const scale = scaleFor(useScreenHeight(), 620, 0.6, 1.0);
 
   useEffect(() => () => clearTimeout(revealTimer.current), []);
 
   const apply = (press: KeyPress) => {
-    setState(press.state);
+    const before = state.current;
+    const next = press.state;
+    state.current = next;
+    highlight.moveTo(keyId(next.row, next.column));
+    if (next.shift !== before.shift || next.symbols !== before.symbols) setLayout({ shift: next.shift, symbols: next.symbols });
     if (press.text !== controller.text) controller.setText(press.text);
     if (press.appended && masked) {
       setJustTyped(true);
@@ -62,14 +71,14 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
   };
 
   const focusNode = useModalKeys<HTMLDivElement>((key) => {
-    const press = keyboardKeyDown(state, controller.text, key);
+    const press = keyboardKeyDown(state.current, controller.text, key);
     if (press === null) return false;
     apply(press);
     return true;
   });
 
   // A tap first moves the cursor to the key, then presses it.
-  const tap = (row: number, column: number, key: KeyboardKey) => apply(pressKeyboardKey({ ...state, row, column }, controller.text, key));
+  const tap = (row: number, column: number, key: KeyboardKey) => apply(pressKeyboardKey({ ...state.current, row, column }, controller.text, key));
   const onTap = useStableCallback(tap);
 
   return (
@@ -84,21 +93,19 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
         onClick={(event) => event.stopPropagation()}
       >
         {label !== '' && <div className="keyboard-label">{label}</div>}
-        <div className="keyboard-text" data-testid="keyboard-text">
-          {displayedText(text, masked, justTyped)}
-        </div>
+        <KeyboardText controller={controller} masked={masked} justTyped={justTyped} />
         <div className="keyboard-rows">
-          {keyboardRows(state).map((keys, row) => (
+          {keyboardRows(layout).map((keys, row) => (
             <div className="keyboard-row" key={row}>
               {keys.map((key, column) => (
                 <KeyCap
-                  key={`${state.symbols ? 's' : 'l'}${column}`}
+                  key={`${layout.symbols ? 's' : 'l'}${column}`}
                   keyName={key}
                   row={row}
                   column={column}
-                  face={keyFace(state, key)}
-                  highlighted={state.row === row && state.column === column}
-                  shiftOn={key === 'shift' && state.shift}
+                  face={keyFace(layout, key)}
+                  shiftOn={key === 'shift' && layout.shift}
+                  cellRef={highlight.cell(keyId(row, column))}
                   onTap={onTap}
                 />
               ))}
@@ -110,26 +117,37 @@ function OnScreenKeyboard({ controller, label, masked, close }: OnScreenKeyboard
   );
 }
 
+const keyId = (row: number, column: number) => `${row}:${column}`;
+
+/** The edited text; it redraws on its own as the text changes. */
+function KeyboardText({ controller, masked, justTyped }: { controller: TextController; masked: boolean; justTyped: boolean }) {
+  const { text } = useController(controller);
+  return (
+    <div className="keyboard-text" data-testid="keyboard-text">
+      {displayedText(text, masked, justTyped)}
+    </div>
+  );
+}
+
 interface KeyCapProps {
   keyName: KeyboardKey;
   row: number;
   column: number;
   face: string;
-  highlighted: boolean;
   shiftOn: boolean;
+  cellRef: (element: HTMLElement | null) => () => void;
   onTap: (row: number, column: number, key: KeyboardKey) => void;
 }
 
-// An arrow press redraws only the two keys the cursor moved between.
-const KeyCap = memo(function KeyCap({ keyName, row, column, face, highlighted, shiftOn, onTap }: KeyCapProps) {
+// Redrawn only when its face changes; the highlight is the MovingHighlight's.
+const KeyCap = memo(function KeyCap({ keyName, row, column, face, shiftOn, cellRef, onTap }: KeyCapProps) {
   const classes = ['keyboard-key'];
-  if (highlighted) classes.push('highlighted');
   if (keyName === 'done') classes.push('done');
   if (keyName === 'space') classes.push('space');
   if (shiftOn) classes.push('shift-on');
   if (keyName === 'sym' || keyName === 'abc') classes.push('small-face');
   return (
-    <button type="button" tabIndex={-1} className={classes.join(' ')} data-key={keyName} onClick={() => onTap(row, column, keyName)}>
+    <button type="button" tabIndex={-1} ref={cellRef} className={classes.join(' ')} data-key={keyName} onClick={() => onTap(row, column, keyName)}>
       <KeyFace keyName={keyName} face={face} />
     </button>
   );

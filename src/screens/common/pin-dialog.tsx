@@ -1,9 +1,10 @@
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { Check, Delete, Lock } from 'lucide-react';
 import { initialPinPadState, PIN_LENGTH, pinPadKeyDown, pinPadKeys, pressPinPadKey, type PinPadKey, type PinPadStep } from './pin-pad-state.ts';
 import type { ModalLayer } from './modal-layer.ts';
 import { scaleFor, useModalKeys, useTranslate, useScreenHeight } from './shell-context.ts';
 import { useStableCallback } from './use-latest.ts';
+import { useMovingHighlight } from './moving-highlight.ts';
 import './common.css';
 
 /** Asks for a four-digit PIN; null when the viewer cancels. */
@@ -17,23 +18,28 @@ interface PinDialogProps {
   close: (pin: string | null) => void;
 }
 
+// The cursor moves on the page (see MovingHighlight): a press renders only when the digits change.
 function PinDialog({ title, message, close }: PinDialogProps) {
   const translate = useTranslate();
-  const [state, setState] = useState(initialPinPadState);
+  const state = useRef(initialPinPadState);
+  const [digits, setDigits] = useState(initialPinPadState.digits);
+  const highlight = useMovingHighlight(initialPinPadState.cursor);
   const height = useScreenHeight();
   const scale = scaleFor(height, 560, 0.55, 1.0);
 
   const apply = (step: PinPadStep) => {
-    setState(step.state);
+    state.current = step.state;
+    highlight.moveTo(step.state.cursor);
+    setDigits(step.state.digits);
     if (step.close !== undefined) close(step.close);
   };
   const focusNode = useModalKeys<HTMLDivElement>((key) => {
-    apply(pinPadKeyDown(state, key));
+    apply(pinPadKeyDown(state.current, key));
     return true;
   });
 
   // A tap first moves the cursor to the key, then presses it.
-  const tap = (index: number) => apply(pressPinPadKey({ ...state, cursor: index }, pinPadKeys[index]!));
+  const tap = (index: number) => apply(pressPinPadKey({ ...state.current, cursor: index }, pinPadKeys[index]!));
   const onTap = useStableCallback(tap);
 
   return (
@@ -50,14 +56,14 @@ function PinDialog({ title, message, close }: PinDialogProps) {
         <Lock className="pin-lock" />
         <div className="pin-title">{title}</div>
         {message !== '' && height >= 340 && <div className="pin-message">{message}</div>}
-        <div className="pin-dots" data-testid="pin-dots" data-count={state.digits.length}>
+        <div className="pin-dots" data-testid="pin-dots" data-count={digits.length}>
           {Array.from({ length: PIN_LENGTH }, (_, index) => (
-            <span key={index} className={index < state.digits.length ? 'pin-dot filled' : 'pin-dot'} />
+            <span key={index} className={index < digits.length ? 'pin-dot filled' : 'pin-dot'} />
           ))}
         </div>
         <div className="pin-pad">
           {pinPadKeys.map((key, index) => (
-            <PinKey key={key} index={index} padKey={key} highlighted={state.cursor === index} onTap={onTap} />
+            <PinKey key={key} index={index} padKey={key} cellRef={highlight.cell(index)} onTap={onTap} />
           ))}
         </div>
         <button type="button" tabIndex={-1} className="pin-cancel" onClick={() => close(null)}>
@@ -71,16 +77,14 @@ function PinDialog({ title, message, close }: PinDialogProps) {
 interface PinKeyProps {
   index: number;
   padKey: PinPadKey;
-  highlighted: boolean;
+  cellRef: (element: HTMLElement | null) => () => void;
   onTap: (index: number) => void;
 }
 
-const PinKey = memo(function PinKey({ index, padKey, highlighted, onTap }: PinKeyProps) {
-  const classes = ['pin-key'];
-  if (highlighted) classes.push('highlighted');
-  if (padKey === 'ok') classes.push('ok');
+// Drawn once; the highlight is the MovingHighlight's.
+const PinKey = memo(function PinKey({ index, padKey, cellRef, onTap }: PinKeyProps) {
   return (
-    <button type="button" tabIndex={-1} className={classes.join(' ')} data-key={padKey} onClick={() => onTap(index)}>
+    <button type="button" tabIndex={-1} ref={cellRef} className={padKey === 'ok' ? 'pin-key ok' : 'pin-key'} data-key={padKey} onClick={() => onTap(index)}>
       {padKey === 'delete' ? <Delete aria-label="delete" /> : padKey === 'ok' ? <Check aria-label="OK" /> : padKey}
     </button>
   );
