@@ -100,8 +100,9 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     }) as CatalogCommands[K];
   /**
    * Ends the worker once no call is pending, so that all it took for a replace goes back (a
-   * WebAssembly memory never shrinks, and an idle worker seldom collects its garbage); the next
-   * call starts one afresh, which reads the orders from the file. A catalogue in memory stays.
+   * WebAssembly memory never shrinks, and an idle worker seldom collects its garbage), and starts
+   * one afresh at once, which reads the orders from the file: the next call finds it ready. A
+   * catalogue in memory stays.
    */
   const release = async (): Promise<void> => {
     while (pending > 0) await new Promise<void>((resolve) => waiting.push(resolve));
@@ -114,9 +115,9 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
       return;
     }
     if (worker.inMemory || current !== running || pending > 0) return;
-    current = null;
     retiring = worker.ended.catch(() => {});
     worker.terminate();
+    current = launch();
   };
   return {
     open: call('open'),
