@@ -1,6 +1,7 @@
 // Shared by the catalogue benchmarks and browser tests: builds the catalogue page with Vite,
 // serves it through the real gateway (so /relay is real) beside the demo panel, and drives Debian's
 // Chromium through playwright-core.
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,10 +11,11 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SyncPath, SyncReport } from './catalogue-page/main.ts';
 import { build } from 'vite';
 import { buildDefines } from '../build-settings.ts';
-import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../demo-panel/server.ts';
+import type { DemoPanelOptions } from '../demo-panel/server.ts';
 import { startGateway, type Gateway } from '../server/gateway.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'catalogue-page');
+const demoPanelMain = join(dirname(fileURLToPath(import.meta.url)), '..', 'demo-panel', 'main.ts');
 
 /** Builds the page into a fresh temporary folder and answers the folder. */
 export async function buildCataloguePage(): Promise<string> {
@@ -49,8 +51,47 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   });
 }
 
+export type PanelCounts = Pick<DemoPanelOptions, 'channels' | 'movies' | 'series'>;
+
+interface PanelProcess {
+  /** Base address, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo panel in a process of its own, as a panel is never on the gateway's thread: making a
+ * list of 100,000 entries keeps a thread as busy as relaying it, so that in one process the
+ * gateway would wait for the panel (about 200 ms before each list's first byte, and half the speed).
+ */
+async function startPanelProcess(counts: PanelCounts): Promise<PanelProcess> {
+  const args = ['--import', 'tsx', demoPanelMain, '--port', '0'];
+  for (const [name, value] of Object.entries(counts)) if (value !== undefined) args.push(`--${name}`, String(value));
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endChild = () => child.kill();
+  process.once('exit', endChild);
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => {
+      printed += text;
+      const address = /Demo panel at (http:\/\/\S+?)\/ \(/.exec(printed)?.[1];
+      if (address !== undefined) resolve(address);
+    });
+    void exited.then(() => reject(new Error('the demo panel ended before it listened')));
+  });
+  return {
+    url,
+    async close() {
+      process.off('exit', endChild);
+      child.kill();
+      await exited;
+    },
+  };
+}
+
 export interface CatalogueStack {
-  panel: DemoPanel;
+  panel: PanelProcess;
   gateway: Gateway;
   context: BrowserContext;
   /** The browser's profile folder (its OPFS lives there). */
@@ -60,9 +101,9 @@ export interface CatalogueStack {
   close(): Promise<void>;
 }
 
-export async function startCatalogueStack(panelOptions: Partial<DemoPanelOptions>): Promise<CatalogueStack> {
+export async function startCatalogueStack(counts: PanelCounts): Promise<CatalogueStack> {
   const clientDir = await buildCataloguePage();
-  const panel = await startDemoPanel({ port: 0, ...panelOptions });
+  const panel = await startPanelProcess(counts);
   const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, log: () => {} });
   const profileDir = await mkdtemp(join(tmpdir(), 'pexora-profile-'));
   const context = await launchChromium(profileDir);
