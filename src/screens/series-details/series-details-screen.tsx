@@ -11,7 +11,8 @@ import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
 import { rowValue } from '../movie-details/movie-details-values.ts';
 import { openEpisodes } from '../player/episode-player-launch.ts';
-import { episodeLabel, episodeProgress, seriesBackdropOf, seriesCoverOf, seriesNameOf, type EpisodeProgress } from './series-details-values.ts';
+import { EpisodeCursor } from './episode-cursor.ts';
+import { episodeLabel, progressOf, seriesBackdropOf, seriesCoverOf, seriesNameOf, type EpisodeProgress } from './series-details-values.ts';
 import './series-details.css';
 
 // Rows and the space below each, in layout pixels: a season row takes 64, an episode row 46.
@@ -27,7 +28,9 @@ type Column = 0 | 1 | 2;
 
 interface SeasonRow {
   readonly key: string;
-  readonly selected: boolean;
+  /** "Season 1". */
+  readonly label: string;
+  /** The selected season while the season column is focused. */
   readonly strong: boolean;
 }
 
@@ -47,47 +50,58 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const shell = useShell();
   const { navigator, controllers, notices, services } = shell;
   const translate = useTranslate();
+  const ask = () => services.providerApi.fetchSeriesInfo(seriesId);
+  // Asked while the screen first draws, not after its first paint.
+  const [request, setRequest] = useState(ask);
   const [details, setDetails] = useState<Details>({ status: 'pending' });
-  const [attempt, setAttempt] = useState(0);
   const [column, setColumn] = useState<Column>(0);
   const [seasonCursor, setSeasonCursor] = useState(0);
-  const [episodeCursor, setEpisodeCursor] = useState(0);
+  const [episodeCursor] = useState(() => new EpisodeCursor());
   const favourites = controllers.get('favourites');
   const isFavourite = useController(favourites).series.some((entry) => entry.series_id === seriesId);
   const seriesHistory = useController(controllers.get('watchHistory')).series;
 
   useEffect(() => {
     let shown = true;
-    void services.providerApi.fetchSeriesInfo(seriesId).then((info) => {
+    void request.then((info) => {
       if (shown) setDetails(info === null ? { status: 'failed' } : { status: 'loaded', info });
     });
     return () => {
       shown = false;
     };
-  }, [attempt, services.providerApi, seriesId]);
+  }, [request]);
 
   const info = details.status === 'loaded' ? details.info : null;
   const seasons = useMemo(() => seasonsOf(info), [info]);
   const episodes = useMemo(() => seasons[seasonCursor]?.episodes ?? [], [seasons, seasonCursor]);
 
-  const seasonRows = useMemo<SeasonRow[]>(
-    () => seasons.map((season, index) => ({ key: season.key, selected: index === seasonCursor, strong: index === seasonCursor && column === 0 })),
-    [seasons, seasonCursor, column],
+  const seasonLabel = translate('season');
+  const plainSeasonRows = useMemo<SeasonRow[]>(
+    () => seasons.map((season) => ({ key: season.key, label: `${seasonLabel} ${season.key}`, strong: false })),
+    [seasons, seasonLabel],
   );
+  // Only the selected row differs while the column is focused, so a move redraws two rows.
+  const seasonRows = useMemo(() => {
+    const selected = plainSeasonRows[seasonCursor];
+    if (column !== 0 || selected === undefined) return plainSeasonRows;
+    const rows = [...plainSeasonRows];
+    rows[seasonCursor] = { ...selected, strong: true };
+    return rows;
+  }, [plainSeasonRows, seasonCursor, column]);
   // Redrawn whenever the history changes, as when the player records an episode.
-  const episodeRows = useMemo<EpisodeRow[]>(
-    () => episodes.map((episode) => ({ episode, label: episodeLabel(episode, seasonCursor), progress: episodeProgress(seriesHistory, episode.id) })),
-    [episodes, seasonCursor, seriesHistory],
-  );
+  const episodeRows = useMemo<EpisodeRow[]>(() => {
+    const progress = progressOf(seriesHistory);
+    return episodes.map((episode) => ({ episode, label: episodeLabel(episode, seasonCursor), progress: progress(episode.id) }));
+  }, [episodes, seasonCursor, seriesHistory]);
 
   const retry = () => {
     setDetails({ status: 'pending' });
-    setAttempt((count) => count + 1);
+    setRequest(ask());
   };
 
   const selectSeason = (index: number) => {
     setSeasonCursor(index);
-    setEpisodeCursor(0);
+    episodeCursor.moveTo(0);
   };
 
   const play = (index: number) => {
@@ -129,10 +143,11 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
         return true;
       case 1:
         if (key === 'ArrowUp' || key === 'ArrowDown') {
-          if (episodes.length > 0) setEpisodeCursor(Math.max(0, Math.min(episodes.length - 1, episodeCursor + (key === 'ArrowUp' ? -1 : 1))));
+          const index = episodeCursor.state + (key === 'ArrowUp' ? -1 : 1);
+          if (episodes.length > 0) episodeCursor.moveTo(Math.max(0, Math.min(episodes.length - 1, index)));
         } else if (key === 'ArrowLeft') setColumn(0);
         else if (key === 'ArrowRight') setColumn(2);
-        else if (isActivationKey(key)) play(episodeCursor);
+        else if (isActivationKey(key)) play(episodeCursor.state);
         else return false;
         return true;
       case 2:
@@ -150,7 +165,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   });
   const tapEpisode = useStableCallback((index: number) => {
     setColumn(1);
-    setEpisodeCursor(index);
+    episodeCursor.moveTo(index);
     play(index);
   });
   const onFavourite = useStableCallback(() => toggleFavourite());
@@ -172,7 +187,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
               </div>
             ) : (
               // A series without seasons leaves the column empty; the episode column says so.
-              seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} label={translate('season')} onTap={tapSeason} />
+              seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} onTap={tapSeason} />
             )}
           </div>
           <div className="series-details-episodes" data-testid="series-episodes">
@@ -180,7 +195,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
               <div className="series-details-empty">{translate('no_episodes')}</div>
             ) : (
               // A new season's list starts at its top.
-              <EpisodeColumn key={seasons[seasonCursor]?.key} rows={episodeRows} cursor={column === 1 ? episodeCursor : -1} onTap={tapEpisode} />
+              <EpisodeColumn key={seasons[seasonCursor]?.key} rows={episodeRows} cursor={episodeCursor} focused={column === 1} onTap={tapEpisode} />
             )}
           </div>
           <InfoPanel
@@ -197,31 +212,37 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   );
 }
 
-const SeasonColumn = memo(function SeasonColumn({ rows, cursor, label, onTap }: { rows: readonly SeasonRow[]; cursor: number; label: string; onTap: (index: number) => void }) {
+const seasonKey = (row: SeasonRow) => row.key;
+const drawSeason = (row: SeasonRow, selected: boolean) => <SeasonCell row={row} selected={selected} />;
+
+const SeasonColumn = memo(function SeasonColumn({ rows, cursor, onTap }: { rows: readonly SeasonRow[]; cursor: number; onTap: (index: number) => void }) {
   return (
-    <VirtualGrid
-      items={rows}
-      columns={1}
-      cursor={cursor}
-      rowHeight={SEASON_ROW}
-      rowGap={SEASON_GAP}
-      keyOf={(row) => row.key}
-      renderCell={(row) => <SeasonCell row={row} label={label} />}
-      onTap={onTap}
-    />
+    <VirtualGrid items={rows} columns={1} cursor={cursor} rowHeight={SEASON_ROW} rowGap={SEASON_GAP} keyOf={seasonKey} renderCell={drawSeason} onTap={onTap} />
   );
 });
 
-const EpisodeColumn = memo(function EpisodeColumn({ rows, cursor, onTap }: { rows: readonly EpisodeRow[]; cursor: number; onTap: (index: number) => void }) {
+const episodeKey = (row: EpisodeRow) => row.episode.id;
+const drawEpisode = (row: EpisodeRow, highlighted: boolean) => <EpisodeCell row={row} highlighted={highlighted} />;
+
+interface EpisodeColumnProps {
+  rows: readonly EpisodeRow[];
+  cursor: EpisodeCursor;
+  focused: boolean;
+  onTap: (index: number) => void;
+}
+
+// The one part of the screen that follows the episode cursor.
+const EpisodeColumn = memo(function EpisodeColumn({ rows, cursor, focused, onTap }: EpisodeColumnProps) {
+  const index = useController(cursor);
   return (
     <VirtualGrid
       items={rows}
       columns={1}
-      cursor={cursor}
+      cursor={focused ? index : -1}
       rowHeight={EPISODE_ROW}
       rowGap={EPISODE_GAP}
-      keyOf={(row) => row.episode.id}
-      renderCell={(row, highlighted) => <EpisodeCell row={row} highlighted={highlighted} />}
+      keyOf={episodeKey}
+      renderCell={drawEpisode}
       onTap={onTap}
     />
   );
@@ -269,11 +290,11 @@ const InfoPanel = memo(function InfoPanel({ cover, name, details, favourite, foc
   );
 });
 
-const SeasonCell = memo(function SeasonCell({ row, label }: { row: SeasonRow; label: string }) {
-  const className = ['series-season', row.selected && 'selected', row.strong && 'highlighted'].filter(Boolean).join(' ');
+const SeasonCell = memo(function SeasonCell({ row, selected }: { row: SeasonRow; selected: boolean }) {
+  const className = ['series-season', selected && 'selected', selected && row.strong && 'highlighted'].filter(Boolean).join(' ');
   return (
-    <div className={className} data-key={`${label} ${row.key}`}>
-      {label} {row.key}
+    <div className={className} data-key={row.label}>
+      {row.label}
     </div>
   );
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../library/history-entry.ts';
 import type { Episode } from '../../provider/series-info.ts';
-import { episodeLabel, episodeProgress } from './series-details-values.ts';
+import { episodeLabel, progressOf } from './series-details-values.ts';
 
 function episode(fields: Partial<Episode>): Episode {
   return { id: '1', episode_num: '1', title: null, container_extension: 'mp4', info: null, custom_sid: '', added: '', season: '1', direct_source: '', ...fields };
@@ -32,6 +32,6 @@ describe('episode progress', () => {
     { case: 'another episode only', history: [entry('2', 50, 100)], progress: { fraction: 0, watched: false } },
     { case: 'the first entry wins', history: [entry('1', 10, 100), entry('1', 99, 100)], progress: { fraction: 0.1, watched: false } },
   ])('$case', ({ history, progress }) => {
-    expect(episodeProgress(history, '1')).toEqual(progress);
+    expect(progressOf(history)('1')).toEqual(progress);
   });
 });

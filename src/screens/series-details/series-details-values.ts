@@ -37,12 +37,19 @@ export interface EpisodeProgress {
 
 const NOT_STARTED: EpisodeProgress = { fraction: 0, watched: false };
 
-/** How far the episode was watched, from the first entry of the series history that names it. */
-export function episodeProgress(history: readonly HistoryEntry[], episodeId: string): EpisodeProgress {
-  const entry = history.find((candidate) => candidate.streamId === episodeId);
-  if (entry === undefined || !(entry.durationStrm > 0)) return NOT_STARTED;
-  const fraction = Math.max(0, Math.min(1, entry.sliderValue / entry.durationStrm));
-  return { fraction, watched: fraction >= WATCHED_FRACTION };
+/**
+ * How far each episode was watched, by its id, from the first entry of the series history that
+ * names it. The history is read once, not once per episode of a long season.
+ */
+export function progressOf(history: readonly HistoryEntry[]): (episodeId: string) => EpisodeProgress {
+  const first = new Map<string, HistoryEntry>();
+  for (const entry of history) if (!first.has(entry.streamId)) first.set(entry.streamId, entry);
+  return (episodeId) => {
+    const entry = first.get(episodeId);
+    if (entry === undefined || !(entry.durationStrm > 0)) return NOT_STARTED;
+    const fraction = Math.max(0, Math.min(1, entry.sliderValue / entry.durationStrm));
+    return { fraction, watched: fraction >= WATCHED_FRACTION };
+  };
 }
 
 export function seriesCoverOf(series: SeriesItem, info: SeriesInfo | null): string | null {
