@@ -1,14 +1,16 @@
 // The series screens against the demo panel on 127.0.0.1, whose one series has 20 seasons of 200
 // episodes: OK on its home poster to its seasons and episodes drawn (20 visits); key press to the
 // painted frame with the new highlight, 300 presses down and up a season of 200 episodes with the
-// CPU slowed four times; and from "yes" on the next-episode question to the next episode's first
-// presented frame (20 episodes). Prints "name value unit" lines: median and 95th percentile.
+// CPU slowed four times; from "yes" on the next-episode question to the next episode's first
+// presented frame (20 episodes); and key press to painted frame, 300 presses down and up the
+// seasons, each listing its 200 episodes. Prints "name value unit" lines: median and 95th percentile.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, watchPresses } from './press-timing.ts';
 
 const VISITS = 20;
+const SEASONS = 20;
 const NEXT_EPISODES = 20;
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -59,7 +61,7 @@ async function watchDetailsOpening(page: Page): Promise<void> {
 }
 
 await buildWhenStale();
-const services = await startServices({ panel: { series: 1, bigSeries: { seasons: 20, episodes: 200 } } });
+const services = await startServices({ panel: { series: 1, bigSeries: { seasons: SEASONS, episodes: 200 } } });
 const browser = await launchChromium();
 
 async function seriesPoster(): Promise<Screen> {
@@ -133,6 +135,17 @@ try {
   }
   report('next_episode_first_frame', await times(visits.page));
   await visits.close();
+
+  // Down the 20 seasons and back up, each step listing another season of 200 episodes.
+  const seasons = await seriesPoster();
+  await seasons.press('Enter');
+  await until(async () => (await seasons.page.locator('.series-episode').count()) > 0);
+  const seasonsCdp = await seasons.context.newCDPSession(seasons.page);
+  await seasonsCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await watchPresses(seasons.page, '.virtual-grid-cell');
+  await pressInTurn(seasons.page, [...Array<string>(SEASONS - 1).fill('ArrowDown'), ...Array<string>(SEASONS - 1).fill('ArrowUp')]);
+  reportPresses('series_seasons', await measuredOf(seasons.page));
+  await seasons.close();
 } finally {
   await browser.close();
   await services.close();

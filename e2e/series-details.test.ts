@@ -24,7 +24,8 @@ describe('series details', () => {
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[0]!)![1]!)]);
       await screen.press('ArrowLeft', 'ArrowDown');
       expect(await screen.highlighted()).toEqual([`Temporada ${series.seasons[1]}`]);
-      expect(await episodeLabels(screen)).toEqual(series.episodes.get(series.seasons[1]!)!.map(code));
+      // The list follows in the frame after the one with the moved highlight.
+      await expect.poll(() => episodeLabels(screen)).toEqual(series.episodes.get(series.seasons[1]!)!.map(code));
       await screen.press('Enter');
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
 

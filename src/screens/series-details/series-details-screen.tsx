@@ -26,6 +26,8 @@ const COVER_WIDTH = 360;
 type Details = { readonly status: 'pending' } | { readonly status: 'failed' } | { readonly status: 'loaded'; readonly info: SeriesInfo };
 type Column = 0 | 1 | 2;
 
+const NO_EPISODES: readonly Episode[] = [];
+
 interface SeasonRow {
   readonly key: string;
   /** "Season 1". */
@@ -73,7 +75,23 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
 
   const info = details.status === 'loaded' ? details.info : null;
   const seasons = useMemo(() => seasonsOf(info), [info]);
-  const episodes = useMemo(() => seasons[seasonCursor]?.episodes ?? [], [seasons, seasonCursor]);
+  const episodes = seasons[seasonCursor]?.episodes ?? NO_EPISODES;
+
+  // The episode column lists the season under the cursor from the frame after the one that moved
+  // the cursor: listing a season of hundreds of episodes would otherwise hold up that frame.
+  const [listedSeason, setListedSeason] = useState(0);
+  useEffect(() => {
+    if (listedSeason === seasonCursor) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setListedSeason(seasonCursor));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [seasonCursor, listedSeason]);
+  const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
   const seasonLabel = translate('season');
   const plainSeasonRows = useMemo<SeasonRow[]>(
@@ -91,8 +109,8 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   // Redrawn whenever the history changes, as when the player records an episode.
   const episodeRows = useMemo<EpisodeRow[]>(() => {
     const progress = progressOf(seriesHistory);
-    return episodes.map((episode) => ({ episode, label: episodeLabel(episode, seasonCursor), progress: progress(episode.id) }));
-  }, [episodes, seasonCursor, seriesHistory]);
+    return listed.map((episode) => ({ episode, label: episodeLabel(episode, listedSeason), progress: progress(episode.id) }));
+  }, [listed, listedSeason, seriesHistory]);
 
   const retry = () => {
     setDetails({ status: 'pending' });
@@ -195,7 +213,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
               <div className="series-details-empty">{translate('no_episodes')}</div>
             ) : (
               // A new season's list starts at its top.
-              <EpisodeColumn key={seasons[seasonCursor]?.key} rows={episodeRows} cursor={episodeCursor} focused={column === 1} onTap={tapEpisode} />
+              <EpisodeColumn key={seasons[listedSeason]?.key} rows={episodeRows} cursor={episodeCursor} focused={column === 1} onTap={tapEpisode} />
             )}
           </div>
           <InfoPanel
