@@ -128,6 +128,8 @@ describe('memberNameOrder', () => {
     ['{"episodes": {"2": [], "1": [{"a": "x"}], "10": []}}', ['2', '1', '10']],
     ['{"info": {"3": 1, "x": "\\"2\\": {"}, "episodes": {"b": {"9": 1}, "a": []}}', ['b', 'a']],
     ['{"x": ["episodes", {"episodes": {"5": 1}}], "episodes": {"7": [], "6": []}}', ['7', '6']],
+    // A string ending in an escaped backslash ends at the quote after it.
+    ['{"info": {"p": "back\\\\", "q": "{"}, "episodes": {"9": [], "8": []}}', ['9', '8']],
     ['{"info": {"episodes": {"1": []}}}', []],
     ['{"episodes": [[], []]}', []],
     ['{"episodes": {}}', []],

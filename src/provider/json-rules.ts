@@ -143,11 +143,22 @@ export function recordList<R>(value: unknown, read: (element: JsonObject) => R, 
   return objectArray(isJsonObject(value) ? indexedValues(value) : value, read, what);
 }
 
-/** Index of the closing quote of the JSON string that opens at `start`. */
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const COMMA = 0x2c;
+
+/** Index of the closing quote of the JSON string that opens at `start`: the next quote after an even run of backslashes. */
 function stringEnd(text: string, start: number): number {
-  let at = start + 1;
-  while (at < text.length && text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
-  return at;
+  for (let at = text.indexOf('"', start + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return at;
+  }
+  return text.length;
 }
 
 /**
@@ -164,8 +175,9 @@ export function memberNameOrder(text: string, member: string): string[] {
   let inTarget = false;
   const names: string[] = [];
   for (let at = 0; at < text.length; at += 1) {
-    const char = text[at];
-    if (char === '"') {
+    const char = text.charCodeAt(at);
+    if (char === QUOTE) {
+      // Strings are passed over by searching for their end: most of a series answer is text.
       const end = stringEnd(text, at);
       // Only the names at the top and in the member are read: a series answer holds tens of
       // thousands of others, and reading each one was most of the scan's time.
@@ -176,14 +188,14 @@ export function memberNameOrder(text: string, member: string): string[] {
       }
       expectName = false;
       at = end;
-    } else if (char === '{' || char === '[') {
-      open.push(char === '{');
-      expectName = char === '{';
-      if (open.length === 2 && char === '{' && topName === member) inTarget = true;
-    } else if (char === '}' || char === ']') {
+    } else if (char === OPEN_OBJECT || char === OPEN_LIST) {
+      open.push(char === OPEN_OBJECT);
+      expectName = char === OPEN_OBJECT;
+      if (open.length === 2 && char === OPEN_OBJECT && topName === member) inTarget = true;
+    } else if (char === CLOSE_OBJECT || char === CLOSE_LIST) {
       if (inTarget && open.length === 2) return names;
       open.pop();
-    } else if (char === ',') {
+    } else if (char === COMMA) {
       expectName = open.at(-1) === true;
     }
   }
