@@ -13,6 +13,8 @@ describe('normaliseKeyEvent', () => {
     [{ key: 'Unidentified', keyCode: 10009 }, 'GoBack'],
     [{ keyCode: 461 }, 'GoBack'],
     [{ key: 'Unidentified', keyCode: 40 }, 'ArrowDown'],
+    [{ key: 'MediaLast' }, 'PreviousChannel'],
+    [{ key: 'Unidentified', keyCode: 10190 }, 'PreviousChannel'],
     [{ key: '7' }, '7'],
     [{ key: 'a' }, null],
     [{ key: 'F5', keyCode: 116 }, null],

@@ -14,6 +14,8 @@ export type LogicalKey =
   | 'ChannelDown'
   | 'PageUp'
   | 'PageDown'
+  /** The remote's key that returns to the channel watched before. */
+  | 'PreviousChannel'
   | DigitKey;
 
 /** The part of a DOM keyboard event the normaliser reads. */
@@ -47,6 +49,7 @@ const byKeyName: Readonly<Record<string, LogicalKey>> = {
   ChannelDown: 'ChannelDown',
   PageUp: 'PageUp',
   PageDown: 'PageDown',
+  MediaLast: 'PreviousChannel',
   // webOS reports its back key by name on newer firmware.
   XF86Back: 'GoBack',
 };
@@ -65,6 +68,7 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   166: 'BrowserBack', // Chromium's code for the BrowserBack key
   427: 'ChannelUp', // Samsung Tizen
   428: 'ChannelDown',
+  10190: 'PreviousChannel', // Samsung Tizen "PreCh"
   33: 'PageUp', // LG webOS sends its channel keys as these
   34: 'PageDown',
 };

@@ -252,6 +252,8 @@ describe('LiveBrowserController', () => {
     expect(controller.state.current?.num).toBe('1');
     controller.handleFullScreenKey('0', false);
     expect(controller.state.current?.num).toBe('12');
+    controller.handleFullScreenKey('PreviousChannel', false);
+    expect(controller.state.current?.num).toBe('1');
   });
 
   it('jumps by number from the lists, moving the cursor to the channel it previews', async () => {

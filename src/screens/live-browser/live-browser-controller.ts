@@ -496,11 +496,13 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
     }, BANNER_MS);
   }
 
-  /** Digits gather into a channel number; "0" alone returns to the previous channel. */
+  /**
+   * Digits gather into a channel number; "0" alone, like the remote's previous-channel key,
+   * returns to the channel watched before.
+   */
   #typeDigit(key: string): boolean {
-    if (key.length !== 1 || key < '0' || key > '9') return false;
     const { typedNumber, previous } = this.state;
-    if (typedNumber === '' && key === '0') {
+    if (key === 'PreviousChannel' || (typedNumber === '' && key === '0')) {
       if (previous !== null) {
         const list = this.visible;
         const index = list.findIndex((channel) => sameStream(channel, previous));
@@ -508,6 +510,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
       }
       return true;
     }
+    if (key.length !== 1 || key < '0' || key > '9') return false;
     if (this.#digitTimer !== null) this.#wiring.timers.clearTimeout(this.#digitTimer);
     const typed = (typedNumber + key).slice(0, MAX_TYPED_DIGITS);
     this.#set({ typedNumber: typed });
