@@ -141,27 +141,45 @@ async function main(): Promise<void> {
       figure(name, percentile(times, 0.95), 'ms');
     }
 
-    // Worker start to an opened file of 220,000 rows, on fresh page loads, and then the first
-    // movie count and page: at once, they read the order from the file; after a few idle seconds,
-    // the worker has read it already.
-    const firstMovieReads = async () => page.evaluate(async () => {
-      const [counts] = await window.catalogueBench.measure('movieCounts', [], 1);
-      const [firstPage] = await window.catalogueBench.measure('moviesPage', ['1', 40], 1);
-      return (counts ?? 0) + (firstPage ?? 0);
-    });
+    // Worker start to an opened file of 220,000 rows, on fresh page loads, and then the first count
+    // and first page of one kind: at once, they read the order from the file; after a few idle
+    // seconds, the worker has read it already.
+    const readsOf: Record<CatalogKind, [counts: string, page: string]> = {
+      channels: ['channelCounts', 'channelsPage'],
+      movies: ['movieCounts', 'moviesPage'],
+      series: ['seriesCounts', 'seriesPage'],
+    };
+    const firstCategory = Object.fromEntries(
+      await Promise.all((['channels', 'movies', 'series'] as const).map(async (kind) => [kind, (await categoryIds(page, kind))[0]!] as const)),
+    ) as Record<CatalogKind, string>;
+    const firstReads = (kind: CatalogKind) =>
+      page.evaluate(async ([counts, pageQuery, category]) => {
+        const [countMs] = await window.catalogueBench.measure(counts, [], 1);
+        const [pageMs] = await window.catalogueBench.measure(pageQuery, [category, 40], 1);
+        return (countMs ?? 0) + (pageMs ?? 0);
+      }, [...readsOf[kind], firstCategory[kind]] as const);
     const starts: number[] = [];
-    const readsAtOnce: number[] = [];
+    const readsAtOnce: Record<CatalogKind, number[]> = { channels: [], movies: [], series: [] };
     const readsAfterIdle: number[] = [];
-    for (let run = 0; run < 6; run += 1) {
+    const STARTS_PER_KIND = 4;
+    for (let run = 0; run < 3 * STARTS_PER_KIND + 2; run += 1) {
       await page.reload();
       await page.waitForFunction(() => 'catalogueBench' in window);
       starts.push((await page.evaluate(() => window.catalogueBench.open())).ms);
-      if (run % 2 === 1) await new Promise((resolve) => setTimeout(resolve, 4_000));
-      (run % 2 === 1 ? readsAfterIdle : readsAtOnce).push(await firstMovieReads());
+      if (run < 3 * STARTS_PER_KIND) {
+        const kind = (['channels', 'movies', 'series'] as const)[run % 3]!;
+        readsAtOnce[kind].push(await firstReads(kind));
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
+        readsAfterIdle.push(await firstReads('movies'));
+      }
     }
     figure('catalogue.worker.start_to_ready_p50_ms', percentile(starts, 0.5), 'ms');
     figure('catalogue.worker.start_to_ready_max_ms', Math.max(...starts), 'ms');
-    figure('catalogue.query.movie_count_and_page_at_start_max_ms', Math.max(...readsAtOnce), 'ms');
+    for (const [kind, times] of Object.entries(readsAtOnce)) {
+      figure(`catalogue.query.${kind}_count_and_page_at_start_p50_ms`, percentile(times, 0.5), 'ms');
+      figure(`catalogue.query.${kind}_count_and_page_at_start_p95_ms`, percentile(times, 0.95), 'ms');
+    }
     figure('catalogue.query.movie_count_and_page_after_idle_start_max_ms', Math.max(...readsAfterIdle), 'ms');
   } finally {
     await stack.close();
