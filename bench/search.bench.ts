@@ -86,6 +86,12 @@ async function watch(page: Page): Promise<void> {
 }
 
 const measuredOf = (page: Page) => page.evaluate(() => (window as unknown as { measured: Measured }).measured);
+// What the waits poll, every few milliseconds: the counts alone, so that the polling itself costs the page little.
+const countsOf = (page: Page) =>
+  page.evaluate(() => {
+    const { results, presses } = (window as unknown as { measured: Measured }).measured;
+    return { results: results.length, presses: presses.length };
+  });
 
 function report(name: string, times: readonly number[]): void {
   const sorted = [...times].sort((a, b) => a - b);
@@ -114,15 +120,15 @@ try {
   const inTurn = {
     async press(...keys: string[]) {
       for (const key of keys) {
-        const before = (await measuredOf(screen.page)).presses.length;
+        const before = (await countsOf(screen.page)).presses;
         await screen.press(key);
         const deadline = Date.now() + 5000;
-        while ((await measuredOf(screen.page)).presses.length === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+        while ((await countsOf(screen.page)).presses === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
       }
     },
   } as Screen;
   for (const query of QUERIES) {
-    const done = (await measuredOf(screen.page)).results.length;
+    const done = (await countsOf(screen.page)).results;
     // Only the whole query's results count; what a pause while typing found on the way does not.
     await screen.page.evaluate((wanted) => ((window as unknown as { wantedQuery: string }).wantedQuery = wanted), query);
     await screen.press('Enter');
@@ -130,7 +136,7 @@ try {
     await pressKeyboardKeys(inTurn, [...[...query].map((character) => (character === ' ' ? 'space' : character)), 'done']);
     await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
     const deadline = Date.now() + 30_000;
-    while ((await measuredOf(screen.page)).results.length === done && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    while ((await countsOf(screen.page)).results === done && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     await screen.page.getByRole('button', { name: 'clear' }).click();
     await body.getByTestId('search-invitation').waitFor();
   }

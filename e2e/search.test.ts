@@ -97,6 +97,25 @@ describe('search screen', () => {
     }
   });
 
+  it('under the keyboard the cards show their names alone, and their posters come once it closes', async () => {
+    const screen = await openSearch();
+    try {
+      await screen.press('Enter');
+      await screen.page.locator('.keyboard-panel').waitFor();
+      await pressKeyboardKeys(screen, ['a', 'r']);
+      const cards = screen.page.locator('[data-testid="search-movies"] .search-card');
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(1);
+      expect(await screen.page.locator('.search-card img, .search-card svg').count()).toBe(0);
+      expect((await cardNames(screen, 'movies')).every((name) => name.toLowerCase().includes('ar'))).toBe(true);
+      // A tap beside the panel closes it.
+      await screen.page.mouse.click(4, 4);
+      await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
+      await expect.poll(() => screen.page.locator('[data-testid="search-movies"] .search-card img').count(), { timeout: 10000 }).toBeGreaterThan(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('two letters typed and deleted within the pause run no search', async () => {
     const screen = await openSearch({ controlledClock: true });
     try {

@@ -88,6 +88,33 @@ describe('SearchController', () => {
     expect(ids(search.state.series)).toEqual(['s2']);
   });
 
+  it('tells when the last text has its results: not while its pause or an earlier search still runs', async () => {
+    const { sources } = await catalogue();
+    const first = holdFirstAnswer(sources);
+    const search = new SearchController(first.sources, timers);
+    let settled = false;
+    await search.settled();
+    search.textChanged('drama');
+    void search.settled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(settled).toBe(false);
+    // The first search's answer is held back while the text changes again.
+    await vi.advanceTimersByTimeAsync(1);
+    search.textChanged('élite');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(search.state.query).toBe('élite');
+    await first.release();
+    // A clear ends the wait of a search it drops.
+    search.textChanged('news');
+    const cleared = search.settled();
+    search.clear();
+    await cleared;
+    expect(search.state.query).toBe('');
+  });
+
   it('drops an answer that arrives after a clear or after the screen went', async () => {
     const { sources } = await catalogue();
     for (const end of ['clear', 'dispose'] as const) {

@@ -42,7 +42,11 @@ export class SearchController extends StateController<SearchState> {
   readonly #timers: SearchTimers;
   #timer: unknown = null;
   #generation = 0;
+  /** The generation whose search is still running; 0 when none is. */
+  #running = 0;
   #disposed = false;
+  /** Who waits for the text's results. */
+  #settling: (() => void)[] = [];
 
   constructor(sources: SearchSources, timers: SearchTimers) {
     super(CLEARED);
@@ -60,17 +64,39 @@ export class SearchController extends StateController<SearchState> {
     }, SEARCH_DEBOUNCE_MS);
   }
 
+  /**
+   * Resolves once the last text's search has answered (or failed, or was dropped): at once when
+   * nothing waits for the pause and no search runs.
+   */
+  settled(): Promise<void> {
+    if (!this.#busy) return Promise.resolve();
+    return new Promise((resolve) => this.#settling.push(resolve));
+  }
+
   /** The clear button: no pending search, no results, and any search in flight dropped. */
   clear(): void {
     this.#cancelTimer();
     this.#generation += 1;
+    this.#running = 0;
     this.publish(CLEARED);
+    this.#settle();
   }
 
   /** The screen is gone: the timer stops and late answers are dropped. */
   dispose(): void {
     this.#disposed = true;
     this.#cancelTimer();
+    this.#running = 0;
+    this.#settle();
+  }
+
+  get #busy(): boolean {
+    return this.#timer !== null || this.#running !== 0;
+  }
+
+  #settle(): void {
+    if (this.#busy) return;
+    for (const resolve of this.#settling.splice(0)) resolve();
   }
 
   async #search(text: string): Promise<void> {
@@ -78,8 +104,10 @@ export class SearchController extends StateController<SearchState> {
     const generation = ++this.#generation;
     if (query === '') {
       this.publish(CLEARED);
+      this.#settle();
       return;
     }
+    this.#running = generation;
     this.publish({ ...this.state, searching: true });
     try {
       const [movies, series, channels] = await Promise.all([
@@ -91,6 +119,9 @@ export class SearchController extends StateController<SearchState> {
       this.publish({ query, movies, series, channels, searching: false });
     } catch {
       // A failed read keeps the previous results on screen; the next change searches again.
+    } finally {
+      if (this.#running === generation) this.#running = 0;
+      this.#settle();
     }
   }
 

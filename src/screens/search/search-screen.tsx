@@ -35,6 +35,17 @@ import './search.css';
 // Rows and the body glide to the cursor over 160 ms.
 const SCROLL_MS = 160;
 
+/** Resolves in the first task after the next painted frame. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 const pageTimers = {
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
   clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
@@ -49,17 +60,6 @@ interface ResultCard {
 
 const sectionTitles: Readonly<Record<SearchSection, TranslationKey>> = { movies: 'movies', series: 'series', channels: 'channels' };
 const sectionIcons: Readonly<Record<SearchSection, LucideIcon>> = { movies: Film, series: TvMinimal, channels: Tv };
-
-function cardsOf(state: SearchState, section: SearchSection): ResultCard[] {
-  switch (section) {
-    case 'movies':
-      return state.movies.map((movie) => ({ id: movie.stream_id ?? '', name: movie.name ?? '', picture: movie.stream_icon }));
-    case 'series':
-      return state.series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover }));
-    case 'channels':
-      return state.channels.map((channel) => ({ id: channel.stream_id ?? '', name: channel.name ?? '', picture: channel.stream_icon }));
-  }
-}
 
 /** The route "/search": movies, series and channels of the whole local catalogue, found as the viewer types. */
 export function SearchScreen() {
@@ -83,6 +83,10 @@ export function SearchScreen() {
   const results = useController(search);
   const [cursorState, setCursor] = useState<SearchCursor>(FIELD_CURSOR);
   const keyboardOpen = useRef(false);
+  // Under the keyboard, and until the typed text has its results, the cards show their names
+  // alone: each poster costs the page far more than its card, and neither the keyboard's presses
+  // nor the last search may wait for posters.
+  const [namesOnly, setNamesOnly] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 
@@ -157,9 +161,14 @@ export function SearchScreen() {
 
   const typeOnKeyboard = async () => {
     keyboardOpen.current = true;
+    setNamesOnly(true);
     await openKeyboard(modals, text, { label: translate('search') });
     keyboardOpen.current = false;
     setCursor(FIELD_CURSOR);
+    // The posters come in the frame after the results, so that their loading never holds those up.
+    await search.settled();
+    await afterPaint();
+    if (!keyboardOpen.current) setNamesOnly(false);
   };
 
   // A phone's field that loses the focus (the system keyboard closed) hands it to the results.
@@ -240,7 +249,7 @@ export function SearchScreen() {
         {results.query !== '' && <HeaderButton icon={X} label="clear" highlighted={false} onTap={clear} />}
       </header>
       <div ref={bodyRef} className="search-body" data-testid="search-body" data-query={results.query} data-searching={results.searching}>
-        <SearchBody results={results} cursor={cursor} onTapCard={onTapCard} />
+        <SearchBody results={results} cursor={cursor} pictures={!namesOnly} onTapCard={onTapCard} />
       </div>
     </div>
   );
@@ -281,10 +290,23 @@ function FieldInput({ text, hint, fieldRef, onFocus, onBlur }: FieldInputProps) 
   );
 }
 
-const SearchBody = memo(function SearchBody({ results, cursor, onTapCard }: { results: SearchState; cursor: SearchCursor; onTapCard: (section: SearchSection, index: number) => void }) {
+interface SearchBodyProps {
+  results: SearchState;
+  cursor: SearchCursor;
+  /** Posters are drawn; else each card shows its name alone. */
+  pictures: boolean;
+  onTapCard: (section: SearchSection, index: number) => void;
+}
+
+const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCard }: SearchBodyProps) {
   const translate = useTranslate();
-  // A cursor move redraws the rows with the cards they had.
-  const cards = useMemo(() => ({ movies: cardsOf(results, 'movies'), series: cardsOf(results, 'series'), channels: cardsOf(results, 'channels') }), [results]);
+  // A cursor move, and the start of a search, redraw the rows with the cards they had.
+  const { movies, series, channels } = results;
+  const cards = {
+    movies: useMemo(() => movies.map((movie) => ({ id: movie.stream_id ?? '', name: movie.name ?? '', picture: movie.stream_icon })), [movies]),
+    series: useMemo(() => series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover })), [series]),
+    channels: useMemo(() => channels.map((channel) => ({ id: channel.stream_id ?? '', name: channel.name ?? '', picture: channel.stream_icon })), [channels]),
+  };
   const sections = presentSections({ movies: results.movies.length, series: results.series.length, channels: results.channels.length });
   if (sections.length === 0) {
     if (results.searching) {
@@ -318,6 +340,7 @@ const SearchBody = memo(function SearchBody({ results, cursor, onTapCard }: { re
           title={translate(sectionTitles[section])}
           cards={cards[section]}
           cursor={cursor.focus === 'results' && cursor.section === section ? cursor.index : -1}
+          pictures={pictures}
           onTap={onTapCard}
         />
       ))}
@@ -331,6 +354,7 @@ interface ResultRowProps {
   cards: readonly ResultCard[];
   /** The card under the cursor; -1 when the cursor is elsewhere. */
   cursor: number;
+  pictures: boolean;
   onTap: (section: SearchSection, index: number) => void;
 }
 
@@ -338,7 +362,7 @@ interface ResultRowProps {
 const OVERSCAN_CARDS = 3;
 
 // Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a row.
-const ResultRow = memo(function ResultRow({ section, title, cards, cursor, onTap }: ResultRowProps) {
+const ResultRow = memo(function ResultRow({ section, title, cards, cursor, pictures, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const Icon = sectionIcons[section];
   const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, cursor), [cursor]);
@@ -380,7 +404,7 @@ const ResultRow = memo(function ResultRow({ section, title, cards, cursor, onTap
                 index={slot.index}
                 left={slot.start}
                 highlighted={slot.index === cursor}
-                Icon={Icon}
+                Icon={pictures ? Icon : null}
                 onTap={onTap}
               />
             );
@@ -397,7 +421,8 @@ interface ResultCardProps {
   index: number;
   left: number;
   highlighted: boolean;
-  Icon: LucideIcon;
+  /** The kind's icon under the poster; null when the card shows its name alone. */
+  Icon: LucideIcon | null;
   onTap: (section: SearchSection, index: number) => void;
 }
 
@@ -413,7 +438,7 @@ const ResultCardView = memo(function ResultCardView({ card, section, index, left
       onClick={() => onTap(section, index)}
     >
       <div className="search-card-poster">
-        <PosterImage src={card.picture} alt={card.name} fallback={<Icon size={32} />} />
+        {Icon !== null && <PosterImage src={card.picture} alt={card.name} fallback={<Icon size={32} />} />}
       </div>
       <span className="search-card-name">{card.name}</span>
     </button>
@@ -427,6 +452,7 @@ function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
     before.left === after.left &&
     before.section === after.section &&
     before.onTap === after.onTap &&
+    before.Icon === after.Icon &&
     before.card.id === after.card.id &&
     before.card.name === after.card.name &&
     before.card.picture === after.card.picture
