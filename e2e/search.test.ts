@@ -97,20 +97,27 @@ describe('search screen', () => {
     }
   });
 
-  it('under the keyboard the cards show their names alone, and their posters come once it closes', async () => {
+  it('under the keyboard the cards show their names alone, and their posters come once it closes; cards far along are read too', async () => {
     const screen = await openSearch();
     try {
       await screen.press('Enter');
       await screen.page.locator('.keyboard-panel').waitFor();
-      await pressKeyboardKeys(screen, ['a', 'r']);
-      const cards = screen.page.locator('[data-testid="search-movies"] .search-card');
-      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(1);
+      await pressKeyboardKeys(screen, ['a']);
+      // More matches than are read before the results show.
+      const expected = demoNames().movies.filter((name) => name.includes('a'));
+      expect(expected.length).toBeGreaterThan(30);
+      const count = screen.page.locator('[data-testid="search-movies"] .search-section-count');
+      await expect.poll(() => count.innerText(), { timeout: 10000 }).toBe(String(Math.min(60, expected.length)));
       expect(await screen.page.locator('.search-card img, .search-card svg').count()).toBe(0);
-      expect((await cardNames(screen, 'movies')).every((name) => name.toLowerCase().includes('ar'))).toBe(true);
+      expect((await cardNames(screen, 'movies')).every((name) => expected.includes(name.toLowerCase()))).toBe(true);
       // A tap beside the panel closes it.
       await screen.page.mouse.click(4, 4);
       await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
       await expect.poll(() => screen.page.locator('[data-testid="search-movies"] .search-card img').count(), { timeout: 10000 }).toBeGreaterThan(1);
+      await screen.press('ArrowDown', ...Array<string>(29).fill('ArrowRight'));
+      const [far] = await screen.highlighted();
+      expect(expected).toContain(far!.toLowerCase());
+      await expect.poll(() => screen.highlightInView(), { timeout: 5000 }).toBe(true);
     } finally {
       await screen.close();
     }

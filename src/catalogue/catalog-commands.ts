@@ -41,10 +41,17 @@ export interface ReplaceTimings {
   totalMs: number;
 }
 
+/** A name search's answer: how many rows match (up to its limit), and the first of them read. */
+export interface SearchFound<R> {
+  found: number;
+  rows: R[];
+}
+
 /**
  * The commands of the catalogue worker: all that crosses the thread boundary. The same commands
  * run inline where no worker can start.
  */
+
 export interface CatalogCommands {
   open(): Promise<CatalogOpenResult>;
   getMeta(key: string): Promise<number | null>;
@@ -65,8 +72,11 @@ export interface CatalogCommands {
   /** Where the first channel numbered `num` stands in the category's pages; -1 when none is. */
   channelOffset(categoryId: string, num: number): Promise<number>;
   recent<K extends TitleKind>(kind: K, limit: number): Promise<CatalogRowOf[K][]>;
-  /** Rows whose lower-case name contains the (trimmed, lower-case, non-empty) text, in the kind's order. */
-  search<K extends CatalogKind>(kind: K, text: string, limit: number): Promise<CatalogRowOf[K][]>;
+  /**
+   * How many rows (up to `limit`) have a lower-case name that contains the (trimmed, lower-case,
+   * non-empty) text, and the first `read` of them in the kind's order (a negative `read`: all).
+   */
+  find<K extends CatalogKind>(kind: K, text: string, limit: number, read: number): Promise<SearchFound<CatalogRowOf[K]>>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
   /** The last replace of each kind. */
   replaceTimings(): Promise<ReplaceTimings[]>;

@@ -216,7 +216,7 @@ describe('reads', () => {
     unlimitedDisk(db);
     engine.replaceFromBody('movies', body([{ stream_id: 'd', name: 'Delta', category_id: '2', added: 9 }]));
     expect([ids('1'), ids('2')]).toEqual([[], ['d']]);
-    expect(engine.search('movies', 'delta', 60).map((row) => row.streamId)).toEqual(['d']);
+    expect(engine.find('movies', 'delta', 60, -1).rows.map((row) => row.streamId)).toEqual(['d']);
     expect(engine.recent('movies', 20).map((row) => row.streamId)).toEqual(['d']);
   });
 
@@ -252,7 +252,10 @@ describe('reads', () => {
         // What the next start reads from the file is what the replace left.
         expect(new CatalogEngine(db).page(kind, request)).toEqual(rows);
       }
-      expect(engine.search(kind, 'title 1', 60)).toEqual(plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY ${order}, rowid LIMIT ?`, ['%title 1%', 60]));
+      const found = plain(`SELECT * FROM ${table} WHERE nameLower LIKE ? ORDER BY ${order}, rowid LIMIT ?`, ['%title 1%', 60]);
+      expect(found.length).toBeGreaterThan(5);
+      expect(engine.find(kind, 'title 1', 60, -1)).toEqual({ found: found.length, rows: found });
+      expect(engine.find(kind, 'title 1', 60, 5)).toEqual({ found: found.length, rows: found.slice(0, 5) });
       if (kind === 'channels') continue;
       expect(engine.recent(kind, 400)).toEqual(plain(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [400]));
     }
@@ -268,7 +271,7 @@ describe('reads', () => {
     const texts = ['.', 'a.b', '+', '%', '50%', '_', 'x_y', '_x', 'e%b', '😀', '(', '[', '{', '}', ']', '\\', '^', '$', '|', '/', 'a%b', '%%', '__', 'é', 'ñ', '?', '*'];
     for (const text of texts) {
       const expected = db.selectValues('SELECT streamId FROM movies WHERE nameLower LIKE ? ORDER BY added DESC', [`%${text}%`]);
-      expect([text, engine.search('movies', text, 60).map((row) => row.streamId)]).toEqual([text, expected]);
+      expect([text, engine.find('movies', text, 60, -1).rows.map((row) => row.streamId)]).toEqual([text, expected]);
       expect([text, engine.page('movies', { categoryId: '1', limit: 3, offset: 1, filter: text }).map((row) => row.streamId)])
         .toEqual([text, expected.slice(1, 4)]);
     }
@@ -289,7 +292,7 @@ describe('reads', () => {
     // Emptied behind the engine's back: what it answers now was read while it was idle, the names
     // that searches read included.
     db.exec("UPDATE catalog_order_names SET names = ''");
-    expect((await commands.search('movies', 'beta', 5)).map((row) => row.streamId)).toEqual(['2']);
+    expect((await commands.find('movies', 'beta', 5, -1)).rows.map((row) => row.streamId)).toEqual(['2']);
     db.exec('DELETE FROM movies');
     expect(await commands.categoryCounts('movies')).toEqual(new Map([['7', 1], ['8', 1]]));
     expect(await commands.categoryCounts('series')).toEqual(new Map());
@@ -301,12 +304,12 @@ describe('reads', () => {
     const writer = new CatalogEngine(db);
     await writer.replaceFromStream('movies', pieces(encoded(list), 50));
     const request = { categoryId: '1', limit: 5, offset: 2, filter: null };
-    const expected = { page: writer.page('movies', request), counts: writer.categoryCounts('movies'), found: writer.search('movies', 'film 2', 60) };
+    const expected = { page: writer.page('movies', request), counts: writer.categoryCounts('movies'), found: writer.find('movies', 'film 2', 60, -1).rows };
     // Names changed behind the file's back, with the same rows: a start still answers from the stored order.
     db.exec("UPDATE movies SET nameLower = 'changed'");
     const started = new CatalogEngine(db);
     expect(started.categoryCounts('movies')).toEqual(expected.counts);
-    expect(started.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
+    expect(started.find('movies', 'film 2', 60, -1).rows.map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
     expect(started.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
     const filtered = { ...request, offset: 0, filter: 'film 1' };
     expect(new CatalogEngine(db).page('movies', filtered).map((row) => row.streamId)).toEqual(writer.page('movies', filtered).map((row) => row.streamId));
@@ -324,13 +327,13 @@ describe('reads', () => {
     db.exec("UPDATE catalog_order SET (names, nameStarts) = (SELECT names, nameStarts FROM catalog_order_names WHERE kind = 'movies') WHERE kind = 'movies'");
     db.exec('DELETE FROM catalog_order_names');
     const earlier = new CatalogEngine(db);
-    expect(earlier.search('movies', 'film 2', 60).map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
+    expect(earlier.find('movies', 'film 2', 60, -1).rows.map((row) => row.streamId)).toEqual(expected.found.map((row) => row.streamId));
     expect(earlier.categoryCounts('movies')).toEqual(expected.counts);
     expect(earlier.page('movies', request).map((row) => row.streamId)).toEqual(expected.page.map((row) => row.streamId));
     // A table that is no longer the one the order was stored with is read afresh.
     db.exec("DELETE FROM movies WHERE streamId = '29'");
     const again = new CatalogEngine(db);
-    expect(again.search('movies', 'film 2', 60)).toEqual([]);
+    expect(again.find('movies', 'film 2', 60, -1).rows).toEqual([]);
     expect(again.categoryCounts('movies')).toEqual(new Map([['0', 10], ['1', 10], ['2', 9]]));
   });
 
@@ -437,7 +440,7 @@ describe('streamed replace', () => {
     engine.replaceFromBody('movies', body([{ stream_id: 'old', name: 'Old one', category_id: '1' }]));
     await expect(replace(engine)).rejects.toThrow(message);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['old']);
-    expect(engine.search('movies', 'old', 60).map((row) => row.streamId)).toEqual(['old']);
+    expect(engine.find('movies', 'old', 60, -1).rows.map((row) => row.streamId)).toEqual(['old']);
     expect(names(db, 'table')).toEqual(['catalog_order', 'catalog_order_names', 'channels', 'meta', 'movies', 'series']);
     expect(await engine.replaceFromStream('movies', pieces(encoded([{ stream_id: 'new' }]), 3))).toBe(1);
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['new']);
@@ -455,7 +458,7 @@ describe('streamed replace', () => {
     const list = encoded(Array.from({ length: total }, (_, i) => ({ series_id: `n${i}`, name: `New show ${i}`, category_id: '2', last_modified: i })));
     const reads = () => ({
       page: engine.page('series', { categoryId: '1', limit: 5, offset: 0, filter: null }).map((row) => row.seriesId),
-      search: engine.search('series', 'show', 2).map((row) => row.seriesId),
+      search: engine.find('series', 'show', 2, -1).rows.map((row) => row.seriesId),
       counts: Object.fromEntries(engine.categoryCounts('series')),
       recent: engine.recent('series', 1).map((row) => row.seriesId),
       stored: engine.countRows('series'),

@@ -7,6 +7,7 @@ import type {
   CatalogRowOf,
   PageRequest,
   ReplaceTimings,
+  SearchFound,
   TitleKind,
 } from './catalog-commands.ts';
 import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
@@ -409,8 +410,13 @@ export class CatalogEngine {
     return this.#select(kind, `SELECT * FROM ${table} ORDER BY ${order} LIMIT ?`, [limit]);
   }
 
-  search<K extends CatalogKind>(kind: K, text: string, limit: number): CatalogRowOf[K][] {
-    return this.#rowsById(kind, this.#orderOf(kind).searchRowids(text, limit));
+  /**
+   * The matches are counted in memory; only the rows read cost reads of the file, each row a page
+   * of its own, so that a screen reads first the few it shows.
+   */
+  find<K extends CatalogKind>(kind: K, text: string, limit: number, read: number): SearchFound<CatalogRowOf[K]> {
+    const rowids = this.#orderOf(kind).searchRowids(text, limit);
+    return { found: rowids.length, rows: this.#rowsById(kind, read < 0 ? rowids : rowids.slice(0, read)) };
   }
 
   /** The rows of the given rowids, in their order. */
@@ -569,7 +575,7 @@ export function createCatalogCommands(
     page: (kind, request) => run((engine) => engine.page(kind, request)),
     channelOffset: (categoryId, num) => run((engine) => engine.channelOffset(categoryId, num)),
     recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
-    search: (kind, text, limit) => run((engine) => engine.search(kind, text, limit)),
+    find: (kind, text, limit, read) => run((engine) => engine.find(kind, text, limit, read)),
     categoryCounts: (kind) => run((engine) => engine.categoryCounts(kind)),
     replaceTimings: () => run((engine) => engine.replaceTimings()),
   };

@@ -103,12 +103,17 @@ describe('recent titles and search', () => {
     expect(await queries.searchMovies('a')).toHaveLength(60);
     expect((await queries.searchSeries('élite')).map((s) => s.series_id)).toEqual(['1']);
     expect(await queries.searchSeries('nothing like it')).toEqual([]);
+    // The first titles alone, with how many the search finds.
+    const first = await queries.findMovies(' A', 5);
+    expect([first.found, first.rows]).toEqual([60, (await queries.searchMovies('a')).slice(0, 5)]);
+    expect(await queries.findSeries('élite', 0)).toEqual({ found: 1, rows: [] });
   });
 
   it('answers a blank search with nothing, without opening the catalogue', async () => {
     const unreachable = new CatalogQueries({ open: () => Promise.reject(new Error('opened')) } as unknown as CatalogDatabase);
     expect(await unreachable.searchMovies('  ')).toEqual([]);
     expect(await unreachable.searchSeries('')).toEqual([]);
+    expect(await unreachable.findChannels(' ', 5)).toEqual({ found: 0, rows: [] });
   });
 });
 

@@ -1,6 +1,7 @@
 import { liveStreamOf, seriesItemOf, vodStreamOf, type LiveStream, type SeriesItem, type VodStream } from '../provider/stream-records.ts';
 import { CATALOG_TABLES, type CatalogInteger, type CatalogKind, type CatalogRowOf, type ChannelRow, type MovieRow, type SeriesRow } from './catalog-schema.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
+import type { SearchFound } from './catalog-commands.ts';
 
 const RECENT_LIMIT = 20;
 const SEARCH_LIMIT = 60;
@@ -82,22 +83,36 @@ export class CatalogQueries {
 
   /** Up to 60 movies whose name contains the text; a blank text reads nothing. */
   async searchMovies(text: string): Promise<VodStream[]> {
-    const normalised = normalisedText(text);
-    if (normalised === null) return [];
-    return (await (await this.#database.open()).search('movies', normalised, SEARCH_LIMIT)).map(readMovieRow);
+    return (await this.findMovies(text)).rows;
   }
 
   async searchSeries(text: string): Promise<SeriesItem[]> {
-    const normalised = normalisedText(text);
-    if (normalised === null) return [];
-    return (await (await this.#database.open()).search('series', normalised, SEARCH_LIMIT)).map(readSeriesRow);
+    return (await this.findSeries(text)).rows;
   }
 
   /** Up to 60 channels whose name contains the text, in number order; a blank text reads nothing. */
   async searchChannels(text: string): Promise<LiveStream[]> {
+    return (await this.findChannels(text)).rows;
+  }
+
+  /** How many of the (up to 60) movies `searchMovies` answers there are, and the first `read` of them. */
+  findMovies(text: string, read = SEARCH_LIMIT): Promise<SearchFound<VodStream>> {
+    return this.#find('movies', text, read, readMovieRow);
+  }
+
+  findSeries(text: string, read = SEARCH_LIMIT): Promise<SearchFound<SeriesItem>> {
+    return this.#find('series', text, read, readSeriesRow);
+  }
+
+  findChannels(text: string, read = SEARCH_LIMIT): Promise<SearchFound<LiveStream>> {
+    return this.#find('channels', text, read, readChannelRow);
+  }
+
+  async #find<K extends CatalogKind, T>(kind: K, text: string, read: number, record: (row: CatalogRowOf[K]) => T): Promise<SearchFound<T>> {
     const normalised = normalisedText(text);
-    if (normalised === null) return [];
-    return (await (await this.#database.open()).search('channels', normalised, SEARCH_LIMIT)).map(readChannelRow);
+    if (normalised === null) return { found: 0, rows: [] };
+    const { found, rows } = await (await this.#database.open()).find(kind, normalised, SEARCH_LIMIT, Math.max(0, Math.min(read, SEARCH_LIMIT)));
+    return { found, rows: rows.map(record) };
   }
 
   /** Rows per category id; rows without a category count under the empty text. */

@@ -129,7 +129,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     page: call('page'),
     channelOffset: call('channelOffset'),
     recent: call('recent'),
-    search: call('search'),
+    find: call('find'),
     categoryCounts: call('categoryCounts'),
     replaceTimings: call('replaceTimings'),
     release,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogQueries } from '../../catalogue/catalog-queries.ts';
 import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-test-support.ts';
-import { SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
+import { FIRST_READ, SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
 
 const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as number) };
 
@@ -17,12 +17,12 @@ async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }>
   return {
     asked,
     sources: {
-      movies: (text) => {
-        asked.push(text);
-        return queries.searchMovies(text);
+      movies: (text, read) => {
+        asked.push(read === undefined ? text : `${text} (first ${read})`);
+        return queries.findMovies(text, read);
       },
-      series: (text) => queries.searchSeries(text),
-      channels: (text) => queries.searchChannels(text),
+      series: (text, read) => queries.findSeries(text, read),
+      channels: (text, read) => queries.findChannels(text, read),
     },
   };
 }
@@ -36,13 +36,17 @@ describe('SearchController', () => {
   it('searches the text once it rests for the pause, in lower case, all three kinds', async () => {
     const { sources, asked } = await catalogue();
     const search = new SearchController(sources, timers);
+    const shown: string[] = [];
+    search.subscribe(({ query, found, movies, searching }) => shown.push(`${query} ${movies.length}/${found.movies}${searching ? ' searching' : ''}`));
     search.textChanged('A');
     search.textChanged('  AÇÃO ');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     expect(asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(search.state.searching).toBe(false));
-    expect(asked).toEqual(['ação']);
+    await search.settled();
+    // The first titles are shown with the number found, then all of them.
+    expect(asked).toEqual([`ação (first ${FIRST_READ})`, 'ação']);
+    expect(shown).toEqual([' 0/0 searching', `ação ${FIRST_READ}/35`, 'ação 35/35']);
     expect(search.state.query).toBe('ação');
     expect(search.state.movies).toHaveLength(35);
     expect(search.state.movies[0]?.name).toBe('Ação 69');
@@ -69,16 +73,19 @@ describe('SearchController', () => {
     for (const text of texts) search.textChanged(text);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(asked).toEqual(expected);
-    expect(search.state).toEqual({ query: '', movies: [], series: [], channels: [], searching: false });
+    expect(search.state).toEqual({ query: '', found: { movies: 0, series: 0, channels: 0 }, movies: [], series: [], channels: [], searching: false });
   });
 
-  it('never lets a slow first search overwrite a later one', async () => {
+  it.each([
+    ['its first titles', 1, ''],
+    ['the rest of its titles', 2, 'drama'],
+  ])('never lets a slow first search overwrite a later one: %s held back', async (_, held, shownMeanwhile) => {
     const { sources } = await catalogue();
-    const first = holdFirstAnswer(sources);
+    const first = holdFirstAnswer(sources, held);
     const search = new SearchController(first.sources, timers);
     search.textChanged('drama');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    expect(search.state.searching).toBe(true);
+    expect(search.state.query).toBe(shownMeanwhile);
     search.textChanged('élite');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await vi.waitFor(() => expect(search.state.query).toBe('élite'));
@@ -144,19 +151,20 @@ describe('SearchController', () => {
   });
 });
 
-/** The first movie question's answer waits until `release`, which resolves once it was handed back. */
-function holdFirstAnswer(sources: SearchSources) {
+/** The `held`-th movie question's answer waits until `release`, which resolves once it was handed back. */
+function holdFirstAnswer(sources: SearchSources, held = 1) {
   let open = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
   let answered: Promise<unknown> | null = null;
+  let asked = 0;
   return {
     sources: {
       ...sources,
-      movies: (text: string) => {
-        if (answered !== null) return sources.movies(text);
-        const answer = sources.movies(text).then(async (rows) => {
+      movies: (text: string, read?: number) => {
+        if (++asked !== held) return sources.movies(text, read);
+        const answer = sources.movies(text, read).then(async (found) => {
           await gate;
-          return rows;
+          return found;
         });
         answered = answer;
         return answer;

@@ -1,14 +1,31 @@
+import type { SearchFound } from '../../catalogue/catalog-commands.ts';
 import { StateController } from '../../core/state-controller.ts';
 import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
 
 /** The pause after the last change of the text before it is searched. */
 export const SEARCH_DEBOUNCE_MS = 280;
 
-/** Where the searches read: the whole local catalogue, up to 60 titles of each kind. */
+/**
+ * The titles of each kind read before the results are shown: more than a row shows at first on
+ * the widest screen. The rest are read right after, each row a page of the file.
+ */
+export const FIRST_READ = 20;
+
+/**
+ * Where the searches read: the whole local catalogue, up to 60 titles of each kind, each answer
+ * with the number found and the first `read` of them (all without `read`).
+ */
 export interface SearchSources {
-  movies(text: string): Promise<VodStream[]>;
-  series(text: string): Promise<SeriesItem[]>;
-  channels(text: string): Promise<LiveStream[]>;
+  movies(text: string, read?: number): Promise<SearchFound<VodStream>>;
+  series(text: string, read?: number): Promise<SearchFound<SeriesItem>>;
+  channels(text: string, read?: number): Promise<SearchFound<LiveStream>>;
+}
+
+/** How many titles of each kind the search found. */
+export interface SearchFoundCounts {
+  readonly movies: number;
+  readonly series: number;
+  readonly channels: number;
 }
 
 export interface SearchTimers {
@@ -19,6 +36,8 @@ export interface SearchTimers {
 export interface SearchState {
   /** The normalised text of the results shown; empty before the first search and after a clear. */
   readonly query: string;
+  /** How many of each kind were found; the lists may hold only the first of them for a moment. */
+  readonly found: SearchFoundCounts;
   readonly movies: readonly VodStream[];
   readonly series: readonly SeriesItem[];
   readonly channels: readonly LiveStream[];
@@ -26,7 +45,7 @@ export interface SearchState {
   readonly searching: boolean;
 }
 
-const CLEARED: SearchState = { query: '', movies: [], series: [], channels: [], searching: false };
+const CLEARED: SearchState = { query: '', found: { movies: 0, series: 0, channels: 0 }, movies: [], series: [], channels: [], searching: false };
 
 /** Trimmed and in lower case, as the catalogue stores names for matching. */
 export function normalisedQuery(text: string): string {
@@ -109,14 +128,27 @@ export class SearchController extends StateController<SearchState> {
     }
     this.#running = generation;
     this.publish({ ...this.state, searching: true });
+    const current = () => !this.#disposed && generation === this.#generation;
     try {
+      // The first titles of each kind are shown as soon as they are read; the rest follow.
       const [movies, series, channels] = await Promise.all([
-        this.#sources.movies(query),
-        this.#sources.series(query),
-        this.#sources.channels(query),
+        this.#sources.movies(query, FIRST_READ),
+        this.#sources.series(query, FIRST_READ),
+        this.#sources.channels(query, FIRST_READ),
       ]);
-      if (this.#disposed || generation !== this.#generation) return;
-      this.publish({ query, movies, series, channels, searching: false });
+      if (!current()) return;
+      const found = { movies: movies.found, series: series.found, channels: channels.found };
+      this.publish({ query, found, movies: movies.rows, series: series.rows, channels: channels.rows, searching: false });
+      if ([movies, series, channels].every(({ rows, found }) => rows.length === found)) return;
+      const all = <T>(first: SearchFound<T>, read: (text: string) => Promise<SearchFound<T>>) =>
+        first.rows.length < first.found ? read(query).then(({ rows }) => rows) : first.rows;
+      const [allMovies, allSeries, allChannels] = await Promise.all([
+        all(movies, (text) => this.#sources.movies(text)),
+        all(series, (text) => this.#sources.series(text)),
+        all(channels, (text) => this.#sources.channels(text)),
+      ]);
+      if (!current()) return;
+      this.publish({ query, found, movies: allMovies, series: allSeries, channels: allChannels, searching: false });
     } catch {
       // A failed read keeps the previous results on screen; the next change searches again.
     } finally {

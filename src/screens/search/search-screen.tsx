@@ -58,6 +58,9 @@ interface ResultCard {
   readonly picture: string | null;
 }
 
+/** A card found and not read yet: an empty frame for the moment it takes. */
+const UNREAD_CARD: ResultCard = { id: '', name: '', picture: null };
+
 const sectionTitles: Readonly<Record<SearchSection, TranslationKey>> = { movies: 'movies', series: 'series', channels: 'channels' };
 const sectionIcons: Readonly<Record<SearchSection, LucideIcon>> = { movies: Film, series: TvMinimal, channels: Tv };
 
@@ -73,9 +76,9 @@ export function SearchScreen() {
     () =>
       new SearchController(
         {
-          movies: (query) => services.catalogQueries.searchMovies(query),
-          series: (query) => services.catalogQueries.searchSeries(query),
-          channels: (query) => services.catalogQueries.searchChannels(query),
+          movies: (query, read) => services.catalogQueries.findMovies(query, read),
+          series: (query, read) => services.catalogQueries.findSeries(query, read),
+          channels: (query, read) => services.catalogQueries.findChannels(query, read),
         },
         pageTimers,
       ),
@@ -90,7 +93,7 @@ export function SearchScreen() {
   const field = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 
-  const counts: SearchCounts = { movies: results.movies.length, series: results.series.length, channels: results.channels.length };
+  const counts: SearchCounts = results.found;
   const cursor = cursorWithin(cursorState, counts);
   const hasResults = presentSections(counts).length > 0;
 
@@ -307,7 +310,7 @@ const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCa
     series: useMemo(() => series.map((item) => ({ id: item.series_id ?? '', name: item.name ?? '', picture: item.cover })), [series]),
     channels: useMemo(() => channels.map((channel) => ({ id: channel.stream_id ?? '', name: channel.name ?? '', picture: channel.stream_icon })), [channels]),
   };
-  const sections = presentSections({ movies: results.movies.length, series: results.series.length, channels: results.channels.length });
+  const sections = presentSections(results.found);
   if (sections.length === 0) {
     if (results.searching) {
       return (
@@ -339,6 +342,7 @@ const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCa
           section={section}
           title={translate(sectionTitles[section])}
           cards={cards[section]}
+          found={results.found[section]}
           cursor={cursor.focus === 'results' && cursor.section === section ? cursor.index : -1}
           pictures={pictures}
           onTap={onTapCard}
@@ -351,7 +355,9 @@ const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCa
 interface ResultRowProps {
   section: SearchSection;
   title: string;
+  /** The cards read so far: the first of those found. */
   cards: readonly ResultCard[];
+  found: number;
   /** The card under the cursor; -1 when the cursor is elsewhere. */
   cursor: number;
   pictures: boolean;
@@ -362,13 +368,13 @@ interface ResultRowProps {
 const OVERSCAN_CARDS = 3;
 
 // Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a row.
-const ResultRow = memo(function ResultRow({ section, title, cards, cursor, pictures, onTap }: ResultRowProps) {
+const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor, pictures, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const Icon = sectionIcons[section];
   const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, cursor), [cursor]);
   const virtualizer = useVirtualizer({
     horizontal: true,
-    count: cards.length,
+    count: found,
     getScrollElement: () => rowRef.current,
     estimateSize: () => CARD_WIDTH,
     gap: CARD_PITCH - CARD_WIDTH,
@@ -376,6 +382,8 @@ const ResultRow = memo(function ResultRow({ section, title, cards, cursor, pictu
     paddingEnd: ROW_SIDE_SPACE,
     overscan: OVERSCAN_CARDS,
     rangeExtractor,
+    // A row spans the window: its first render draws the cards in view, with no second one once it is measured.
+    initialRect: { width: window.innerWidth, height: 0 },
   });
 
   // After each move the cursor's card is made wholly visible.
@@ -390,12 +398,12 @@ const ResultRow = memo(function ResultRow({ section, title, cards, cursor, pictu
     <section className="search-section" data-section={section} data-testid={`search-${section}`}>
       <h2 className="search-section-title">
         {title}
-        <span className="search-section-count">{cards.length}</span>
+        <span className="search-section-count">{found}</span>
       </h2>
       <div ref={rowRef} className="search-row">
         <div className="search-row-body" style={{ width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((slot) => {
-            const card = cards[slot.index]!;
+            const card = cards[slot.index] ?? UNREAD_CARD;
             return (
               <ResultCardView
                 key={`${card.id}-${slot.index}`}
