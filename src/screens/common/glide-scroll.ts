@@ -1,10 +1,11 @@
 /**
  * Scrolls an element along one axis to `target` with an ease-out over `durationMs`, frame by
- * frame (the page's clock, unlike the browser's smooth scrolling); returns the function that stops it.
+ * frame (the page's clock, unlike the browser's smooth scrolling); returns the function that stops
+ * it. `from` is where the element stands, when the caller knows it without reading the page.
  */
-export function glideScroll(element: HTMLElement, axis: 'left' | 'top', target: number, durationMs: number): () => void {
+export function glideScroll(element: HTMLElement, axis: 'left' | 'top', target: number, durationMs: number, from?: number): () => void {
   const property = axis === 'left' ? 'scrollLeft' : 'scrollTop';
-  const start = element[property];
+  const start = from ?? element[property];
   const distance = target - start;
   if (distance === 0) return () => {};
   let frame = 0;

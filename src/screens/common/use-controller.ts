@@ -8,6 +8,17 @@ import { ScreenContext } from './shell-context.ts';
  * covered screen stays quiet until it is on top again, when it reads the latest state.
  */
 export function useController<S>(controller: StateController<S>): S {
+  return useControllerPart(controller, whole);
+}
+
+const whole = <S>(state: S): S => state;
+
+/**
+ * The part of the controller's state that `select` picks (a plain value, or one object per
+ * state); the calling component redraws only when that part changes. Quiet under a covering
+ * screen, as `useController` is.
+ */
+export function useControllerPart<S, T>(controller: StateController<S>, select: (state: S) => T): T {
   const place = useContext(ScreenContext);
   const listening = place?.current ?? true;
   const drawn = useRef(controller.state);
@@ -21,9 +32,9 @@ export function useController<S>(controller: StateController<S>): S {
     },
     [controller, listening],
   );
-  const state = useSyncExternalStore(subscribe, () => (listening ? controller.state : drawn.current));
+  const part = useSyncExternalStore(subscribe, () => select(listening ? controller.state : drawn.current));
   useLayoutEffect(() => {
-    if (listening) drawn.current = state;
+    if (listening) drawn.current = controller.state;
   });
-  return state;
+  return part;
 }

@@ -1,4 +1,5 @@
 import type { ArrowKey } from '../../platform/remote-keys.ts';
+import { StateController } from '../../core/state-controller.ts';
 import {
   moveInZones,
   moveOfArrow,
@@ -35,6 +36,20 @@ export interface HomeRows {
 
 /** The cursor when the screen opens: on the menu entry "Home". */
 export const initialHomeCursor: HomeCursor = { zone: HomeZone.Menu, menuIndex: 1, movieIndex: 0, seriesIndex: 0, libraryIndex: 0 };
+
+/**
+ * Where the home screen's cursor is. The parts it moves listen to it themselves, so that a press
+ * along a row leaves the rest of the screen undrawn.
+ */
+export class HomeCursorController extends StateController<HomeCursor> {
+  constructor() {
+    super(initialHomeCursor);
+  }
+
+  moveTo(cursor: HomeCursor): void {
+    this.publish(cursor);
+  }
+}
 
 type Zone = 'menu' | 'movies' | 'series' | 'library';
 const zones: readonly Zone[] = ['menu', 'movies', 'series', 'library'];

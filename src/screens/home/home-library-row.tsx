@@ -1,9 +1,11 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChevronUp, Heart, History } from 'lucide-react';
 import { CatchUpTile } from '../catch-up/catch-up-tile.tsx';
 import { glideScroll } from '../common/glide-scroll.ts';
 import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
 import { useStableCallback } from '../common/use-latest.ts';
+import { useControllerPart } from '../common/use-controller.ts';
+import type { HomeCursorController } from './home-cursor.ts';
 import type { LibraryCard } from './home-library.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE } from './home-layout.ts';
 
@@ -14,8 +16,8 @@ const CARD_HIGHLIGHT_ROOM = 16;
 
 interface HomeLibraryRowProps {
   cards: readonly LibraryCard[];
-  index: number;
-  highlighted: boolean;
+  /** Drawn while the cursor is in this row, which redraws alone as the cursor moves along it. */
+  cursor: HomeCursorController;
   scale: number;
   /** Shows the recent row above; absent when there is none. */
   onShowAbove: (() => void) | null;
@@ -23,22 +25,34 @@ interface HomeLibraryRowProps {
 }
 
 /** Home's bottom row: "continue watching" with each item's progress, then the catch-up and favourites screens. */
-export function HomeLibraryRow({ cards, index, highlighted, scale, onShowAbove, onTap }: HomeLibraryRowProps) {
+export function HomeLibraryRow({ cards, cursor, scale, onShowAbove, onTap }: HomeLibraryRowProps) {
   const translate = useTranslate();
   const { current: routeShown } = useScreenPlace();
   const rowRef = useRef<HTMLDivElement>(null);
-  const current = Math.min(index, cards.length - 1);
+  const [width, setWidth] = useState(0);
+  const current = Math.min(useControllerPart(cursor, (at) => at.libraryIndex), cards.length - 1);
   const watched = cards.some((card) => card.type === 'watched');
   const tap = useStableCallback(onTap);
+  const widths = cards.map((card) => (card.type === 'watched' ? TILE_WIDTH : CARD_WIDTH) * scale);
 
-  // The row glides so that the cursor's card comes to its start.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (row === null) return;
+    const observer = new ResizeObserver(() => setWidth(row.clientWidth));
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+
+  // The row glides so that the cursor's card comes to its start; the place follows from the cards'
+  // sizes, so a press reads no layout.
+  const before = widths.slice(0, Math.max(0, current)).reduce((sum, cardWidth) => sum + cardWidth + CARD_GAP, 0);
+  const length = widths.reduce((sum, cardWidth) => sum + cardWidth, 0) + CARD_GAP * Math.max(0, cards.length - 1) + 2 * ROW_SIDE_SPACE;
+  const target = Math.max(0, Math.min(before, length - width));
   useEffect(() => {
     const row = rowRef.current;
-    const card = row?.children[current] as HTMLElement | undefined;
-    if (row === null || card === undefined || !routeShown) return;
-    const target = Math.max(0, Math.min(card.offsetLeft - ROW_SIDE_SPACE, row.scrollWidth - row.clientWidth));
+    if (row === null || width === 0 || !routeShown) return;
     return glideScroll(row, 'left', target, ROW_SCROLL_MS);
-  }, [current, routeShown]);
+  }, [target, width, routeShown]);
 
   const height = ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM;
   return (
@@ -59,9 +73,9 @@ export function HomeLibraryRow({ cards, index, highlighted, scale, onShowAbove, 
             key={card.type === 'watched' ? `${card.kind}:${card.entry.streamId}` : card.route}
             card={card}
             index={position}
-            width={(card.type === 'watched' ? TILE_WIDTH : CARD_WIDTH) * scale}
+            width={widths[position]!}
             height={height}
-            highlighted={highlighted && position === current}
+            highlighted={position === current}
             onTap={tap}
           />
         ))}

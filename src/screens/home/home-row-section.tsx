@@ -5,14 +5,18 @@ import { useScreenPlace, useTranslate } from '../common/shell-context.ts';
 import { glideScroll } from '../common/glide-scroll.ts';
 import { useLatest, useStableCallback } from '../common/use-latest.ts';
 import { itemsAlong, lineLength, type ScrollLine } from '../common/virtual-range.ts';
-import { HomeZone, type HomeCursor } from './home-cursor.ts';
+import { afterNextPaint } from '../common/after-paint.ts';
+import { useMovingHighlight } from '../common/moving-highlight.ts';
+import { HomeZone, type HomeCursor, type HomeCursorController } from './home-cursor.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE, rowOffset, usablePicture } from './home-layout.ts';
 
 type RowZone = typeof HomeZone.Movies | typeof HomeZone.Series;
 
 interface HomeRowSectionProps {
   feed: HomeFeedState;
-  cursor: HomeCursor;
+  cursor: HomeCursorController;
+  /** The zone the cursor is in. */
+  zone: HomeZone;
   scale: number;
   /** Shows a row (arrow buttons and swipes); only called for a row that has cards. */
   onShowRow: (zone: RowZone) => void;
@@ -28,7 +32,7 @@ const ROW_SCROLL_MS = 220;
 const CARD_HIGHLIGHT_ROOM = 16;
 
 /** The progress box while the feed loads, then the heading and the movie or series row. */
-export function HomeRowSection({ feed, cursor, scale, onShowRow, onShowLibrary, onTapCard }: HomeRowSectionProps) {
+export function HomeRowSection({ feed, cursor, zone, scale, onShowRow, onShowLibrary, onTapCard }: HomeRowSectionProps) {
   const translate = useTranslate();
   const { current: routeShown } = useScreenPlace();
   const swipeStart = useRef<{ y: number; time: number } | null>(null);
@@ -54,7 +58,7 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onShowLibrary, 
   const series = feed.recentSeries;
   if (movies.length === 0 && series.length === 0) return null;
 
-  const seriesShown = cursor.zone === HomeZone.Series;
+  const seriesShown = zone === HomeZone.Series;
   const both = movies.length > 0 && series.length > 0;
 
   const onPointerDown = (event: PointerEvent) => {
@@ -98,26 +102,8 @@ export function HomeRowSection({ feed, cursor, scale, onShowRow, onShowLibrary, 
         </div>
       </div>
       <div className="home-row-stack" style={{ height: ROW_HEIGHT * scale }}>
-        <PosterRow
-          shown={!seriesShown}
-          cards={movieCards}
-          index={cursor.movieIndex}
-          highlighted={cursor.zone === HomeZone.Movies}
-          kind="movie"
-          scale={scale}
-          routeShown={routeShown}
-          onTap={tapMovie}
-        />
-        <PosterRow
-          shown={seriesShown}
-          cards={seriesCards}
-          index={cursor.seriesIndex}
-          highlighted={cursor.zone === HomeZone.Series}
-          kind="series"
-          scale={scale}
-          routeShown={routeShown}
-          onTap={tapSeries}
-        />
+        <PosterRow shown={!seriesShown} cards={movieCards} zone={HomeZone.Movies} cursor={cursor} scale={scale} routeShown={routeShown} onTap={tapMovie} />
+        <PosterRow shown={seriesShown} cards={seriesCards} zone={HomeZone.Series} cursor={cursor} scale={scale} routeShown={routeShown} onTap={tapSeries} />
       </div>
     </section>
   );
@@ -132,9 +118,8 @@ interface PosterCard {
 interface PosterRowProps {
   shown: boolean;
   cards: readonly PosterCard[];
-  index: number;
-  highlighted: boolean;
-  kind: 'movie' | 'series';
+  zone: RowZone;
+  cursor: HomeCursorController;
   scale: number;
   /** Whether the home route is drawn; another route on top hides it. */
   routeShown: boolean;
@@ -145,23 +130,29 @@ interface PosterRowProps {
 const OVERSCAN_CARDS = 4;
 const UNMEASURED_WIDTH = 960;
 
-// Only the cards in view (and on the way of a glide) are in the page; a press redraws the two
-// cards whose highlight changed and the ones the glide brings in. The cards to draw follow from
-// the cursor, so a glide scrolls the row without a redraw; only a touch pan past the drawn
-// cards asks for one.
-const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, kind, scale, routeShown, onTap }: PosterRowProps) {
+const indexIn = (zone: RowZone, at: HomeCursor) => (zone === HomeZone.Movies ? at.movieIndex : at.seriesIndex);
+
+// Only the cards in view (and on the way of a glide) are in the page. A press along the row
+// renders nothing in its frame: it moves the highlight between two cards and starts the glide
+// that brings the cursor's card to the row's start. A touch pan past the cards drawn draws anew.
+const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const glides = useRef(false);
+  const stopGlide = useRef(() => {});
   const [width, setWidth] = useState(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const current = Math.min(index, cards.length - 1);
+  const indexOf = (at: HomeCursor) => Math.min(indexIn(zone, at), cards.length - 1);
+  const highlightOf = (at: HomeCursor) => (at.zone === zone ? indexOf(at) : null);
+  const highlight = useMovingHighlight(highlightOf(cursor.state));
+  // The cursor's place the drawn cards were chosen for.
+  const [drawnFor, setDrawnFor] = useState(() => indexOf(cursor.state));
   const cardWidth = CARD_WIDTH * scale;
   const line: ScrollLine = { stride: cardWidth + CARD_GAP, size: cardWidth, rows: cards.length, viewport: width || UNMEASURED_WIDTH, padding: ROW_SIDE_SPACE };
   const length = lineLength(line);
-  const target = rowOffset(Math.max(0, current), scale, Math.max(0, length - line.viewport));
+  const targetOf = (index: number) => rowOffset(Math.max(0, index), scale, Math.max(0, length - line.viewport));
+  const target = targetOf(drawnFor);
   // The row's own scroll position is where a glide under way (or a pan) stands now.
   const drawn = itemsAlong(line, rowRef.current?.scrollLeft ?? target, target, OVERSCAN_CARDS);
-  const latest = useLatest({ line, drawn });
+  const latest = useLatest({ line, drawn, routeShown, indexOf, highlightOf, targetOf });
 
   const hasCards = cards.length > 0;
   useLayoutEffect(() => {
@@ -183,25 +174,65 @@ const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, ki
     };
   }, [hasCards, latest]);
 
-  // The row glides so that the cursor's card comes to its start. A hidden route cannot scroll, so
-  // a glide that its hiding cut short is finished at once when the route is drawn again.
+  // Each move of the cursor: the highlight, the glide, and the cards to draw. The cards drawn beyond
+  // the view cover a few presses: while a card to spare is left past the glide's way nothing is
+  // drawn, then they are drawn anew just after the frame, and a jump past them draws at once.
+  useEffect(() => {
+    let placed = latest.current.indexOf(cursor.state);
+    let drawLater = () => {};
+    const follow = (at: HomeCursor) => {
+      const { line: now, drawn: cover, routeShown: drawnNow, indexOf: place, highlightOf: lit, targetOf: offsetOf } = latest.current;
+      const index = place(at);
+      const row = rowRef.current;
+      if (index === placed || index < 0 || row === null || !drawnNow) {
+        highlight.moveTo(lit(at));
+        return;
+      }
+      placed = index;
+      // Read before the page changes, so that it costs no layout.
+      const from = row.scrollLeft;
+      const to = offsetOf(index);
+      highlight.moveTo(lit(at));
+      stopGlide.current();
+      stopGlide.current = glideScroll(row, 'left', to, ROW_SCROLL_MS, from);
+      const covers = (overscan: number) => {
+        const seen = itemsAlong(now, from, to, overscan);
+        return seen.start >= cover.start && seen.end <= cover.end;
+      };
+      if (covers(1)) return;
+      drawLater();
+      const draw = () => {
+        setDrawnFor(index);
+        redraw();
+      };
+      if (covers(0)) drawLater = afterNextPaint(draw);
+      else draw();
+    };
+    const unsubscribe = cursor.subscribe(follow);
+    return () => {
+      unsubscribe();
+      drawLater();
+    };
+  }, [cursor, highlight, latest]);
+
+  // The highlight follows a change of the cards too (a shorter row clamps the cursor).
+  useLayoutEffect(() => highlight.moveTo(highlightOf(cursor.state)));
+
+  // The row rests where the cursor's card starts it. A glide under way is cut short when the route
+  // is hidden (a hidden route cannot scroll) and finished at once when it is drawn again; a new
+  // size of the row or its cards puts the row in place at once too.
+  const maxOffset = Math.max(0, length - line.viewport);
   useEffect(() => {
     const row = rowRef.current;
-    if (!routeShown) {
-      glides.current = false;
-      return;
-    }
-    if (row === null || current < 0) return;
-    if (!glides.current) {
-      glides.current = true;
-      row.scrollLeft = target;
-      return;
-    }
-    return glideScroll(row, 'left', target, ROW_SCROLL_MS);
-  }, [current, target, routeShown]);
+    stopGlide.current();
+    if (!routeShown || row === null) return;
+    const index = latest.current.indexOf(cursor.state);
+    if (index >= 0) row.scrollLeft = latest.current.targetOf(index);
+  }, [routeShown, cursor, latest, hasCards, scale, maxOffset]);
 
   if (cards.length === 0) return null;
   const cardHeight = ROW_HEIGHT * scale - CARD_HIGHLIGHT_ROOM;
+  const kind = zone === HomeZone.Movies ? 'movie' : 'series';
   return (
     <div ref={rowRef} className={shown ? 'home-row shown' : 'home-row'} data-testid={`home-row-${kind}`} aria-hidden={!shown}>
       <div className="home-row-body" style={{ width: length }}>
@@ -216,7 +247,7 @@ const PosterRow = memo(function PosterRow({ shown, cards, index, highlighted, ki
               width={cardWidth}
               height={cardHeight}
               kind={kind}
-              highlighted={highlighted && at === current}
+              cellRef={highlight.cell(at)}
               onTap={onTap}
             />
           );
@@ -233,19 +264,20 @@ interface HomeCardProps {
   width: number;
   height: number;
   kind: 'movie' | 'series';
-  highlighted: boolean;
+  cellRef: (element: HTMLElement | null) => () => void;
   onTap: (index: number) => void;
 }
 
-// Every prop keeps its identity between presses, so only a change of highlight redraws a card.
-const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind, highlighted, onTap }: HomeCardProps) {
+// Every prop keeps its identity between presses, and the highlight is the row's MovingHighlight.
+const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind, cellRef, onTap }: HomeCardProps) {
   const picture = usablePicture(card.picture);
   const Icon = kind === 'movie' ? Film : Tv;
   return (
     <button
       type="button"
       tabIndex={-1}
-      className={highlighted ? 'home-card highlighted' : 'home-card'}
+      ref={cellRef}
+      className="home-card"
       style={{ left, width, height }}
       title={card.name}
       onClick={() => onTap(index)}

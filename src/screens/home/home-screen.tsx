@@ -7,13 +7,13 @@ import { expiryText } from '../account-values.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
 import { usePlayHistoryEntry } from '../catch-up/play-history-entry.ts';
-import { useLatest, useStableCallback } from '../common/use-latest.ts';
+import { useStableCallback } from '../common/use-latest.ts';
 import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
-import { useController } from '../common/use-controller.ts';
+import { useController, useControllerPart } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
 import { CatalogRefreshIndicator } from './catalog-refresh-indicator.tsx';
-import { HomeZone, homeCursorKey, initialHomeCursor, type HomeCursor, type HomeRows } from './home-cursor.ts';
+import { HomeCursorController, HomeZone, homeCursorKey, type HomeCursor, type HomeRows } from './home-cursor.ts';
 import { clockText, homeScale } from './home-layout.ts';
 import { homeMenu, type HomeMenuAction } from './home-menu.ts';
 import { HomeMenuBar } from './home-menu-bar.tsx';
@@ -50,11 +50,11 @@ export function HomeScreen() {
   const history = useController(controllers.get('watchHistory'));
   const playHistoryEntry = usePlayHistoryEntry();
   const scale = homeScale(useScreenHeight());
-  const [cursor, setCursor] = useState<HomeCursor>(initialHomeCursor);
+  // The screen draws the zone the cursor is in; the rows and the menu follow the cursor themselves.
+  const [cursor] = useState(() => new HomeCursorController());
+  const zone = useControllerPart(cursor, (at) => at.zone);
   const [clock, setClock] = useState(() => clockText(new Date()));
   const [expDate, setExpDate] = useState<string | null>(null);
-  const [, redraw] = useState(0);
-  const [lookup] = useState(() => new BackdropLookup(shell.services.providerApi, () => redraw((n) => n + 1)));
 
   // Start: the library, the feed, the account's expiry and the clock.
   useEffect(() => {
@@ -71,15 +71,6 @@ export function HomeScreen() {
       clearInterval(clockTimer);
     };
   }, [controllers, homeFeed, shell.services.sessions]);
-
-  useEffect(() => () => lookup.dispose(), [lookup]);
-
-  const title = focusedTitle(cursor, feed);
-  // A new wait starts only when the cursor reaches another title, not on every redraw.
-  const titleId = title === null ? '' : `${title.kind}:${title.key}`;
-  const latestTitle = useLatest(title);
-  useEffect(() => lookup.focus(latestTitle.current), [lookup, titleId, latestTitle]);
-  const backdrop = useRested(lookup.pictureOf(title), BACKDROP_REST_MS);
 
   const library = useMemo(() => libraryCards(history, isAdultName), [history]);
   const rows: HomeRows = { menu: homeMenu.length, movies: feed.recentMovies.length, series: feed.recentSeries.length, library: library.length };
@@ -111,7 +102,7 @@ export function HomeScreen() {
       return;
     }
     // Played again, the item is first in its history: the cursor follows it there.
-    void playHistoryEntry(card.kind, card.entry).then(() => setCursor((now) => ({ ...now, libraryIndex: 0 })));
+    void playHistoryEntry(card.kind, card.entry).then(() => cursor.moveTo({ ...cursor.state, libraryIndex: 0 }));
   };
 
   const activate = (at: HomeCursor) => {
@@ -122,19 +113,20 @@ export function HomeScreen() {
   };
 
   // One identity for the screen's life, so a press in the rows leaves the menu bar as it is.
-  const tapMenu = useStableCallback((index: number) => {
-    const next = { ...cursor, zone: HomeZone.Menu, menuIndex: index };
-    setCursor(next);
+  const tapMenu = useStableCallback((index: number) => moveAndActivate({ ...cursor.state, zone: HomeZone.Menu, menuIndex: index }));
+  const moveAndActivate = (next: HomeCursor) => {
+    cursor.moveTo(next);
     activate(next);
-  });
+  };
+  const showZone = (to: HomeZone) => cursor.moveTo({ ...cursor.state, zone: to });
 
   const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey, repeat: boolean) => {
     if (isArrowKey(key)) {
-      setCursor(homeCursorKey(cursor, key, rows, repeat));
+      cursor.moveTo(homeCursorKey(cursor.state, key, rows, repeat));
       return true;
     }
     if (isActivationKey(key)) {
-      activate(cursor);
+      activate(cursor.state);
       return true;
     }
     return false;
@@ -148,37 +140,31 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" ref={rootRef} tabIndex={-1}>
-      <HomeBackdrop address={backdrop} />
+      <FocusedBackdrop cursor={cursor} feed={feed} />
       <CatalogRefreshIndicator />
       <HomeHeader clock={clock} expDate={expDate} />
       <div className="home-bottom">
-        <HomeMenuBar highlighted={cursor.zone === HomeZone.Menu ? cursor.menuIndex : null} onTap={tapMenu} />
+        <HomeMenuBar cursor={cursor} onTap={tapMenu} />
         <div style={{ height: 14 * scale }} />
-        {cursor.zone === HomeZone.Library ? (
+        {zone === HomeZone.Library ? (
           <HomeLibraryRow
             cards={library}
-            index={cursor.libraryIndex}
-            highlighted
+            cursor={cursor}
             scale={scale}
-            onShowAbove={rows.series > 0 || rows.movies > 0 ? () => setCursor({ ...cursor, zone: rows.series > 0 ? HomeZone.Series : HomeZone.Movies }) : null}
-            onTap={(index) => {
-              const next = { ...cursor, libraryIndex: index };
-              setCursor(next);
-              activate(next);
-            }}
+            onShowAbove={rows.series > 0 || rows.movies > 0 ? () => showZone(rows.series > 0 ? HomeZone.Series : HomeZone.Movies) : null}
+            onTap={(index) => moveAndActivate({ ...cursor.state, libraryIndex: index })}
           />
         ) : (
           <HomeRowSection
             feed={feed}
             cursor={cursor}
+            zone={zone}
             scale={scale}
-            onShowRow={(zone) => setCursor({ ...cursor, zone })}
-            onShowLibrary={() => setCursor({ ...cursor, zone: HomeZone.Library })}
-            onTapCard={(zone, index) => {
-              const next = zone === HomeZone.Movies ? { ...cursor, zone, movieIndex: index } : { ...cursor, zone, seriesIndex: index };
-              setCursor(next);
-              activate(next);
-            }}
+            onShowRow={showZone}
+            onShowLibrary={() => showZone(HomeZone.Library)}
+            onTapCard={(row, index) =>
+              moveAndActivate(row === HomeZone.Movies ? { ...cursor.state, zone: row, movieIndex: index } : { ...cursor.state, zone: row, seriesIndex: index })
+            }
           />
         )}
         <div style={{ height: 20 * scale }} />
@@ -203,20 +189,46 @@ const HomeHeader = memo(function HomeHeader({ clock, expDate }: { clock: string;
   );
 });
 
-/** `value` once it has stayed the same for `ms`; the first value at once. */
-function useRested<T>(value: T, ms: number): T {
-  const [rested, setRested] = useState(value);
-  useEffect(() => {
-    if (Object.is(value, rested)) return;
-    const timer = setTimeout(() => setRested(value), ms);
-    return () => clearTimeout(timer);
-  }, [value, rested, ms]);
-  return rested;
-}
-
-/** The focused title's picture over the whole screen; each new picture fades in. */
-const HomeBackdrop = memo(function HomeBackdrop({ address }: { address: string | null }) {
+/**
+ * The focused title's picture over the whole screen; each new picture fades in. It follows the
+ * cursor once it rests on a title, so the frames that move the highlight along a row neither
+ * swap the picture nor draw this.
+ */
+const FocusedBackdrop = memo(function FocusedBackdrop({ cursor, feed }: { cursor: HomeCursorController; feed: HomeFeedState }) {
+  const { services } = useShell();
+  const [found, setFound] = useState(0);
+  const [lookup] = useState(() => new BackdropLookup(services.providerApi, () => setFound((count) => count + 1)));
+  const [address, setAddress] = useState(() => lookup.pictureOf(focusedTitle(cursor.state, feed)));
   const [loaded, setLoaded] = useState<string | null>(null);
+
+  useEffect(() => () => lookup.dispose(), [lookup]);
+
+  useEffect(() => {
+    let focused: string | null = null;
+    let waiting: string | null | undefined;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const follow = (at: HomeCursor) => {
+      const title = focusedTitle(at, feed);
+      // A new details wait starts only when the cursor reaches another title.
+      const id = title === null ? '' : `${title.kind}:${title.key}`;
+      if (id !== focused) {
+        focused = id;
+        lookup.focus(title);
+      }
+      const picture = lookup.pictureOf(title);
+      if (picture === waiting) return;
+      waiting = picture;
+      clearTimeout(rest);
+      rest = setTimeout(() => setAddress(picture), BACKDROP_REST_MS);
+    };
+    follow(cursor.state);
+    const unsubscribe = cursor.subscribe(follow);
+    return () => {
+      unsubscribe();
+      clearTimeout(rest);
+    };
+  }, [cursor, feed, lookup, found]);
+
   return (
     <div className="home-backdrop" aria-hidden="true">
       {address !== null && (
