@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Check, Heart } from 'lucide-react';
 import type { RouteArgs } from '../../core/navigator.ts';
 import { seasonsOf } from '../../playback/episode-sequence.ts';
@@ -77,19 +77,14 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const seasons = useMemo(() => seasonsOf(info), [info]);
   const episodes = seasons[seasonCursor]?.episodes ?? NO_EPISODES;
 
-  // The episode column lists the season under the cursor from the frame after the one that moved
-  // the cursor: listing a season of hundreds of episodes would otherwise hold up that frame.
+  // The episode column lists the season under the cursor once the frame that moved the cursor is
+  // painted: listing a season of hundreds of episodes would otherwise hold up that frame. Asked
+  // from that frame, the transition renders in a task after it, and the next press preempts it.
   const [listedSeason, setListedSeason] = useState(0);
   useEffect(() => {
     if (listedSeason === seasonCursor) return;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setListedSeason(seasonCursor));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
+    const frame = requestAnimationFrame(() => startTransition(() => setListedSeason(seasonCursor)));
+    return () => cancelAnimationFrame(frame);
   }, [seasonCursor, listedSeason]);
   const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
