@@ -406,7 +406,8 @@ const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor
             const card = cards[slot.index] ?? UNREAD_CARD;
             return (
               <ResultCardView
-                key={`${card.id}-${slot.index}`}
+                // By place: new results rewrite the cards in place of making them anew.
+                key={slot.index}
                 card={card}
                 section={section}
                 index={slot.index}
@@ -446,7 +447,7 @@ const ResultCardView = memo(function ResultCardView({ card, section, index, left
       onClick={() => onTap(section, index)}
     >
       <div className="search-card-poster">
-        {Icon !== null && <PosterImage src={card.picture} alt={card.name} fallback={<Icon size={32} />} />}
+        {Icon !== null && <PosterImage key={card.id} src={card.picture} alt={card.name} fallback={<Icon size={32} />} />}
       </div>
       <span className="search-card-name">{card.name}</span>
     </button>
