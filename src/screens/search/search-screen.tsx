@@ -380,7 +380,8 @@ const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor
     gap: CARD_PITCH - CARD_WIDTH,
     paddingStart: ROW_SIDE_SPACE,
     paddingEnd: ROW_SIDE_SPACE,
-    overscan: OVERSCAN_CARDS,
+    // Under the keyboard the rows neither move nor glide: the cards in view are enough.
+    overscan: pictures ? OVERSCAN_CARDS : 0,
     rangeExtractor,
     // A row spans the window: its first render draws the cards in view, with no second one once it is measured.
     initialRect: { width: window.innerWidth, height: 0 },
