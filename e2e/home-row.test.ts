@@ -117,6 +117,44 @@ describe('home poster row', () => {
     }
   });
 
+  it('a held arrow runs along the movie row to its last poster, drawn and in view, and back', async () => {
+    const screen = await openHome();
+    try {
+      const row = screen.page.getByTestId('home-row-movie');
+      const focused = row.locator('.home-card.highlighted');
+      await screen.press('ArrowDown');
+      const first = await focused.getAttribute('title');
+      const place = () =>
+        focused.evaluate((card) => {
+          const row = card.closest('.home-row')!;
+          const rowBox = row.getBoundingClientRect();
+          const box = card.getBoundingClientRect();
+          const cards = [...row.querySelectorAll<HTMLElement>('.home-card')];
+          return {
+            inView: box.left >= rowBox.left - 1 && box.right <= rowBox.right + 1,
+            last: cards.every((other) => other.offsetLeft <= (card as HTMLElement).offsetLeft),
+            atEnd: Math.abs(row.scrollLeft - (row.scrollWidth - row.clientWidth)) <= 1,
+          };
+        });
+      // Repeats beyond one a frame are dropped, so the key is held until the cursor gets there.
+      await expect
+        .poll(async () => {
+          await screen.hold('ArrowRight', 8);
+          return place();
+        })
+        .toEqual({ inView: true, last: true, atEnd: true });
+      expect(await row.locator('.home-card').count()).toBeLessThan(20);
+      await expect
+        .poll(async () => {
+          await screen.hold('ArrowLeft', 8);
+          return [await focused.getAttribute('title'), await row.evaluate((element) => element.scrollLeft)];
+        })
+        .toEqual([first, 0]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('a vertical swipe over the rows switches between movies and series on a touch screen', async () => {
     const screen = await openHome();
     try {
