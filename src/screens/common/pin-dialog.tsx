@@ -28,9 +28,10 @@ function PinDialog({ title, message, close }: PinDialogProps) {
   const scale = scaleFor(height, 560, 0.55, 1.0);
 
   const apply = (step: PinPadStep) => {
+    const before = state.current;
     state.current = step.state;
     highlight.moveTo(step.state.cursor);
-    setDigits(step.state.digits);
+    if (step.state.digits !== before.digits) setDigits(step.state.digits);
     if (step.close !== undefined) close(step.close);
   };
   const focusNode = useModalKeys<HTMLDivElement>((key) => {
