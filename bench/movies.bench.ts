@@ -137,8 +137,12 @@ async function startFilm(screen: Screen, from: number): Promise<{ start: number;
 async function toRow(screen: Screen, rows: number): Promise<void> {
   for (let step = 0; step < 5; step++) await screen.press('ArrowLeft');
   await screen.press('Enter');
-  const browserState = () => screen.page.getByTestId('movies-browser').evaluate((element) => ({ ...(element as HTMLElement).dataset }));
-  await until(browserState, (now) => now.cursor === '0' && Number(now.loaded) >= 40);
+  const browserState = () =>
+    screen.page.evaluate(() => ({
+      cursor: document.querySelector<HTMLElement>('[data-testid="poster-grid-box"]')?.dataset.cursor,
+      loaded: Number(document.querySelector<HTMLElement>('[data-testid="movies-browser"]')?.dataset.loaded),
+    }));
+  await until(browserState, (now) => now.cursor === '0' && now.loaded >= 40);
   for (let row = 0; row < rows; row++) await screen.press('ArrowDown');
 }
 

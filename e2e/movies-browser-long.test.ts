@@ -25,7 +25,7 @@ const burst = (screen: Screen, presses: number) =>
       (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
     }
   }, presses);
-const cursor = (screen: Screen) => screen.page.getByTestId('movies-browser').getAttribute('data-cursor').then(Number);
+const cursor = (screen: Screen) => screen.page.getByTestId('poster-grid-box').getAttribute('data-cursor').then(Number);
 
 describe('movies browser, a long category', () => {
   it('reaches the end of 3,000 movies by keys, a held key included, the cursor in view all the way', async () => {

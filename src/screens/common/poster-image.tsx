@@ -4,18 +4,21 @@ export interface PosterImageProps {
   /** The picture's address; null or empty when the title has none. */
   src: string | null;
   alt: string;
-  /** Drawn in the picture's place while it is missing or broken. */
+  /** Drawn in the picture's place when it is missing or broken. */
   fallback: ReactNode;
 }
 
-/** A poster of fixed size: a placeholder until the picture loads lazily, and for good when it fails. */
+/**
+ * A poster of fixed size, loaded lazily: a dark box while the picture loads, the fallback for
+ * good when there is none or it fails. The fallback is not drawn under a picture that may load,
+ * so a row of posters entering the view costs its pictures alone.
+ */
 export const PosterImage = memo(function PosterImage({ src, alt, fallback }: PosterImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const usable = src !== null && src !== '' && failed !== src;
   return (
     <div className="poster-image">
-      {fallback}
-      {usable && <img src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(src)} />}
+      {usable ? <img src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
     </div>
   );
 });

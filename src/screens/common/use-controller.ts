@@ -2,6 +2,8 @@ import { useCallback, useContext, useLayoutEffect, useRef, useSyncExternalStore 
 import type { StateController } from '../../core/state-controller.ts';
 import { ScreenContext } from './shell-context.ts';
 
+const whole = <S>(state: S): S => state;
+
 /**
  * The controller's current state; the calling component redraws on every publication. Under a
  * screen that another one covers it keeps the state it last drew and does not listen, so a
@@ -11,17 +13,18 @@ export function useController<S>(controller: StateController<S>): S {
   return useControllerPart(controller, whole);
 }
 
-const whole = <S>(state: S): S => state;
-
 /**
- * The part of the controller's state that `select` picks (a plain value, or one object per
- * state); the calling component redraws only when that part changes. Quiet under a covering
- * screen, as `useController` is.
+ * The part of the controller's state that `select` picks; the calling component redraws only
+ * when that part changes (by `equal`, by default the same value: a plain value, or one object
+ * per state), so a press that moves one cursor redraws what shows that cursor and leaves the
+ * rest of the screen be. Quiet under a covering screen, as `useController` is.
  */
-export function useControllerPart<S, T>(controller: StateController<S>, select: (state: S) => T): T {
+export function useControllerPart<S, P>(controller: StateController<S>, select: (state: S) => P, equal: (a: P, b: P) => boolean = Object.is): P {
   const place = useContext(ScreenContext);
   const listening = place?.current ?? true;
   const drawn = useRef(controller.state);
+  // The part last handed out and the state it was read from: an equal part keeps its identity.
+  const last = useRef<{ part: P; from: S } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listening) return () => {};
@@ -32,9 +35,21 @@ export function useControllerPart<S, T>(controller: StateController<S>, select: 
     },
     [controller, listening],
   );
-  const part = useSyncExternalStore(subscribe, () => select(listening ? controller.state : drawn.current));
+  const snapshot = () => {
+    const from = listening ? controller.state : drawn.current;
+    const part = select(from);
+    last.current = { part: last.current !== null && equal(last.current.part, part) ? last.current.part : part, from };
+    return last.current.part;
+  };
+  const part = useSyncExternalStore(subscribe, snapshot);
   useLayoutEffect(() => {
-    if (listening) drawn.current = controller.state;
+    if (listening && last.current !== null) drawn.current = last.current.from;
   });
   return part;
+}
+
+/** Whether two records hold the same values under the same names, for parts made of several fields. */
+export function sameFields<P extends object>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

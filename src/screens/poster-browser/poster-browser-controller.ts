@@ -123,8 +123,12 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
 
   /** The grid's titles; the same list for as long as the fields it is made of stay, so cursor moves leave the cells be. */
   get visible(): readonly T[] {
+    return this.visibleOf(this.state);
+  }
+
+  /** The grid's titles in `state`, a state this controller published. */
+  visibleOf(state: PosterBrowserState<T>): readonly T[] {
     const { from } = this.#visible;
-    const state = this.state;
     const same =
       from !== null &&
       from.items === state.items &&

@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Play, Search } from 'lucide-react';
 import { browseCategoryCount } from '../../catalogue/pseudo-categories.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
@@ -8,10 +8,10 @@ import { ListColumn } from '../common/list-column.tsx';
 import { PosterImage } from '../common/poster-image.tsx';
 import { useScreenKeys, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { TextController } from '../common/text-controller.ts';
-import { useController } from '../common/use-controller.ts';
+import { sameFields, useController, useControllerPart } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
-import { GRID_COLUMNS, PosterBrowserController } from './poster-browser-controller.ts';
+import { GRID_COLUMNS, PosterBrowserController, type PosterBrowserState } from './poster-browser-controller.ts';
 import { movieKind, seriesKind, type PosterBrowserKind } from './poster-kinds.ts';
 import './poster-browser.css';
 
@@ -67,8 +67,10 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
         timers: pageTimers,
       }),
   );
-  const state = useController(controller);
-  const visible = controller.visible;
+  // Everything but the grid's cursor, which only the grid draws: a move in the grid leaves the
+  // header and the category column be.
+  const state = useControllerPart(controller, (now: PosterBrowserState<T>) => screenPart(now, controller), sameFields);
+  const visible = state.visible;
 
   useEffect(() => {
     shownRef.current = true;
@@ -122,10 +124,9 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
   const selectCategory = useStableCallback((index: number) => void controller.selectCategory(index));
   const openDetails = useStableCallback((index: number) => controller.openDetails(index));
   const gridEndReached = useStableCallback(() => controller.gridEndReached());
-  const gridFocused = !state.headerFocus && state.focusedColumn === 1;
 
   return (
-    <div className="poster-browser" ref={rootRef} tabIndex={-1} data-testid={kind.testId} data-loaded={visible.length} data-cursor={state.gridCursor}>
+    <div className="poster-browser" ref={rootRef} tabIndex={-1} data-testid={kind.testId} data-loaded={visible.length}>
       <div className="poster-browser-header">
         <HeaderBar
           title={translate(kind.titleKey)}
@@ -191,15 +192,7 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
               <span>{translate(kind.emptyKey)}</span>
             </div>
           ) : (
-            <GridFocus.Provider value={gridFocused}>
-              <PosterGrid
-                kind={kind}
-                items={visible}
-                cursor={state.gridCursor}
-                onTap={openDetails}
-                onEndReached={gridEndReached}
-              />
-            </GridFocus.Provider>
+            <PosterGrid kind={kind} controller={controller} onTap={openDetails} onEndReached={gridEndReached} />
           )}
         </div>
       </div>
@@ -212,19 +205,31 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
   }
 }
 
+/** What the screen draws of the state: all of it but the grid's cursor. */
+function screenPart<T>(state: PosterBrowserState<T>, controller: PosterBrowserController<T>) {
+  const { categories, categoryCursor, counts, moves, focusedColumn, headerFocus, headerIndex, searchOpen, searchEditing, loading } = state;
+  const visible = controller.visibleOf(state);
+  return { categories, categoryCursor, counts, moves, focusedColumn, headerFocus, headerIndex, searchOpen, searchEditing, loading, visible };
+}
+
+/** What the grid draws of the state: the titles, the cursor and whether the grid holds the focus. */
+function gridPart<T>(state: PosterBrowserState<T>, controller: PosterBrowserController<T>) {
+  return { items: controller.visibleOf(state), cursor: state.gridCursor, focused: !state.headerFocus && state.focusedColumn === 1 };
+}
+
 // Redrawn only when its own props change, not on every move of the grid's cursor.
 const CategoryColumn = memo(ListColumn);
 
 interface PosterGridProps<T> {
   kind: PosterBrowserKind<T>;
-  items: readonly T[];
-  cursor: number;
+  controller: PosterBrowserController<T>;
   onTap: (index: number) => void;
   onEndReached: () => void;
 }
 
-/** Five columns of tiles whose height follows the width the grid is given. */
-function PosterGrid<T>({ kind, items, cursor, onTap, onEndReached }: PosterGridProps<T>) {
+/** Five columns of tiles whose height follows the width the grid is given; it alone redraws on a move of its cursor. */
+const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndReached }: PosterGridProps<T>) {
+  const { items, cursor, focused } = useControllerPart(controller, (now: PosterBrowserState<T>) => gridPart(now, controller), sameFields);
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -251,27 +256,29 @@ function PosterGrid<T>({ kind, items, cursor, onTap, onEndReached }: PosterGridP
   const tileWidth = Math.max(0, (width - PADDING * 2 - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
   const tileHeight = tileWidth / TILE_ASPECT;
   return (
-    <div className="poster-grid-box" ref={box}>
-      {tileHeight > 0 && (
-        <VirtualGrid
-          items={items}
-          columns={GRID_COLUMNS}
-          cursor={cursor}
-          rowHeight={tileHeight}
-          rowGap={GAP}
-          columnGap={GAP}
-          padding={PADDING}
-          margin={0}
-          keyOf={(item) => kind.idOf(item)}
-          onTap={onTap}
-          testId="poster-grid"
-          className="poster-grid"
-          renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
-        />
-      )}
+    <div className="poster-grid-box" ref={box} data-testid="poster-grid-box" data-cursor={cursor}>
+      <GridFocus.Provider value={focused}>
+        {tileHeight > 0 && (
+          <VirtualGrid
+            items={items}
+            columns={GRID_COLUMNS}
+            cursor={cursor}
+            rowHeight={tileHeight}
+            rowGap={GAP}
+            columnGap={GAP}
+            padding={PADDING}
+            margin={0}
+            keyOf={(item) => kind.idOf(item)}
+            onTap={onTap}
+            testId="poster-grid"
+            className="poster-grid"
+            renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
+          />
+        )}
+      </GridFocus.Provider>
     </div>
   );
-}
+}) as <T>(props: PosterGridProps<T>) => ReactNode;
 
 interface PosterTileProps {
   name: string;
@@ -282,15 +289,22 @@ interface PosterTileProps {
 
 const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Icon }: PosterTileProps) {
   const focused = useContext(GridFocus) && selected;
+  // One element for the tile's life, so a change of highlight leaves the picture be.
+  const fallback = useMemo(() => <Icon size={32} className="poster-tile-icon" aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
   return (
     <div className={className} data-key={name} data-testid="poster-tile">
-      <PosterImage src={picture} alt="" fallback={<Icon size={32} className="poster-tile-icon" aria-hidden />} />
+      <PosterImage src={picture} alt="" fallback={fallback} />
       <div className="poster-tile-shade" />
       <div className="poster-tile-name">{name}</div>
-      <span className="poster-tile-badge" aria-hidden>
-        <Play size={12} fill="currentColor" />
-      </span>
+      {focused && PLAY_BADGE}
     </div>
   );
 });
+
+// Only the focused tile carries the badge: one small icon drawn per press rather than one per tile.
+const PLAY_BADGE = (
+  <span className="poster-tile-badge" aria-hidden>
+    <Play size={12} fill="currentColor" />
+  </span>
+);
