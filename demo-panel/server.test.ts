@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type DemoPanel } from './server.ts';
 
@@ -154,6 +155,25 @@ describe('demo panel', () => {
       if (zone === undefined) delete process.env['TZ'];
       else process.env['TZ'] = zone;
     }
+  });
+
+  it('serves every picture address as a raster gradient, the same picture for the same address', async () => {
+    const picture = async (path: string) => {
+      const answer = await fetch(`${panel.url}${path}`);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+      return Buffer.from(await answer.arrayBuffer());
+    };
+    const poster = await picture('/images/vod/12.jpg');
+    expect(poster.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([poster.readUInt32BE(16), poster.readUInt32BE(20), poster[24], poster[25]]).toEqual([300, 450, 8, 2]);
+    // The pixels: one filter byte and 300 RGB pixels a row, from one colour in the top left corner to another.
+    const idat = poster.indexOf('IDAT');
+    const rows = inflateSync(poster.subarray(idat + 4, idat + 4 + poster.readUInt32BE(idat - 4)));
+    expect(rows).toHaveLength(450 * 901);
+    const pixel = (x: number, y: number) => [...rows.subarray(y * 901 + 1 + x * 3, y * 901 + 4 + x * 3)];
+    expect(pixel(0, 0)).not.toEqual(pixel(299, 449));
+    expect(await picture('/images/vod/12.jpg')).toEqual(poster);
+    expect(await picture('/images/series/7-backdrop.jpg')).not.toEqual(poster);
   });
 
   it('refuses sizes beyond 200,000 entries per kind', async () => {

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.t
 import { DemoCatalogue, localPanelTime, type CatalogueCounts, type CatalogueShape, type Kind } from './catalogue.ts';
 import { isFault, sendChunks, sendWithFault, StreamFaults, type AnswerChunks, type FaultTable, type PanelAction, type StreamFaultTable } from './faults.ts';
 import { sampleMedia } from './media.ts';
-import { Random } from './random.ts';
+import { picturePng } from './pictures.ts';
 import { Streams } from './streams.ts';
 
 export { DEMO_ACCOUNT, ONE_STREAM_ACCOUNT, type DemoAccount } from './accounts.ts';
@@ -126,14 +126,6 @@ function signInAnswer(account: DemoAccount, requestUrl: URL, streams: Streams): 
 /** The panel's answer to a refused account, given with status 200 as real panels do. */
 const REFUSED = '{"user_info":{"auth":0}}';
 
-/** A simple poster for every picture address the catalogue names. */
-function picture(path: string): string {
-  const random = new Random(0, ...Array.from(path, (char) => char.charCodeAt(0)));
-  const hue = random.int(360);
-  const label = path.split('/').pop()?.replace(/\.\w+$/, '') ?? '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,40%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},60%,18%)"/></linearGradient></defs><rect width="300" height="450" fill="url(#g)"/><text x="150" y="235" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text></svg>`;
-}
-
 function shapeOf(options: DemoPanelOptions): CatalogueShape {
   const { bigCategory, bigSeries } = options;
   if (bigSeries !== undefined) {
@@ -229,8 +221,8 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
   const pictures: DemoRoute = {
     prefix: '/images/',
     async handle(_request, url, response) {
-      response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
-      response.end(picture(url.pathname));
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' });
+      response.end(picturePng(url.pathname));
     },
   };
 
