@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Film, Heart, Play, Star } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
@@ -27,7 +27,9 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   const favourites = controllers.get('favourites');
   const isFavourite = useController(favourites).movies.some((entry) => entry.stream_id === streamId);
 
-  useEffect(() => {
+  // Asked for as the screen is committed, in the press's own task, rather than after its first
+  // frame: the request is under way while the browser draws the screen.
+  useLayoutEffect(() => {
     let shown = true;
     void services.providerApi.fetchVodInfo(streamId).then((info) => {
       if (shown) setDetails({ status: 'done', info });
@@ -82,47 +84,48 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
     ['cast', info?.info?.cast],
   ];
 
+  const pending = details.status === 'pending';
   return (
-    <div ref={focusNode} tabIndex={-1} className="details-screen" data-testid="movie-details" data-loaded={details.status === 'done'}>
+    <div ref={focusNode} tabIndex={-1} className="details-screen" data-testid="movie-details" data-loaded={!pending}>
       <DetailsBackdrop address={backdrop} testId="movie-backdrop" />
-      {details.status === 'pending' ? (
+      {pending && (
         <div className="details-pending">
           <div className="spinner" />
         </div>
-      ) : (
-        <div className="movie-details-content">
-          <div className="movie-details-left">
-            <StarRating rating={rating} />
-            <Poster address={posterOf(movie, info)} title={titleOf(movie, info)} />
-            <ActionButton icon={Play} label={translate('watch_movie')} primary focused={focus === 0} onTap={() => activate(0)} testId="watch-button" />
-            <ActionButton
-              icon={Heart}
-              filledIcon={isFavourite}
-              label={translate(isFavourite ? 'remove_favorites' : 'add_favorites')}
-              focused={focus === 1}
-              onTap={() => activate(1)}
-              testId="favourite-button"
-            />
-          </div>
-          <div className="movie-details-right">
-            <h1 className="movie-details-title" data-testid="movie-title">
-              {titleOf(movie, info)}
-            </h1>
-            <div className="movie-details-bar" />
-            <dl className="movie-details-rows">
-              {rows.map(([label, value]) => (
-                <div className="movie-details-row" key={label} data-testid={`row-${label}`}>
-                  <dt>{translate(label)}</dt>
-                  <dd>{rowValue(value)}</dd>
-                </div>
-              ))}
-            </dl>
-            <p className="movie-details-plot" data-testid="movie-plot">
-              {info?.info?.plot ?? ''}
-            </p>
-          </div>
-        </div>
       )}
+      {/* Laid out and its poster loaded while the request is pending, but drawn only once it is done. */}
+      <div className={pending ? 'movie-details-content pending' : 'movie-details-content'}>
+        <div className="movie-details-left">
+          <StarRating rating={rating} />
+          <Poster address={posterOf(movie, info)} title={titleOf(movie, info)} shown={!pending} />
+          <ActionButton icon={Play} label={translate('watch_movie')} primary focused={focus === 0} onTap={() => activate(0)} testId="watch-button" />
+          <ActionButton
+            icon={Heart}
+            filledIcon={isFavourite}
+            label={translate(isFavourite ? 'remove_favorites' : 'add_favorites')}
+            focused={focus === 1}
+            onTap={() => activate(1)}
+            testId="favourite-button"
+          />
+        </div>
+        <div className="movie-details-right">
+          <h1 className="movie-details-title" data-testid="movie-title">
+            {titleOf(movie, info)}
+          </h1>
+          <div className="movie-details-bar" />
+          <dl className="movie-details-rows">
+            {rows.map(([label, value]) => (
+              <div className="movie-details-row" key={label} data-testid={`row-${label}`}>
+                <dt>{translate(label)}</dt>
+                <dd>{rowValue(value)}</dd>
+              </div>
+            ))}
+          </dl>
+          <p className="movie-details-plot" data-testid="movie-plot">
+            {info?.info?.plot ?? ''}
+          </p>
+        </div>
+      </div>
     </div>
   );
 }
@@ -139,13 +142,17 @@ function StarRating({ rating }: { rating: number }) {
   );
 }
 
-/** The poster in its 2:3 frame; no address, or one that fails to load, shows the film icon. */
-function Poster({ address, title }: { address: string | null; title: string }) {
+/**
+ * The poster in its 2:3 frame; no address, or one that fails to load, shows the film icon. Its
+ * state is "loaded" once the picture is there and the screen shows it.
+ */
+function Poster({ address, title, shown }: { address: string | null; title: string; shown: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const usable = address !== null && failed !== address;
+  const state = usable ? (loaded === address && shown ? 'loaded' : 'loading') : 'icon';
   return (
-    <div className="movie-details-poster" data-testid="movie-poster" data-state={usable ? (loaded === address ? 'loaded' : 'loading') : 'icon'}>
+    <div className="movie-details-poster" data-testid="movie-poster" data-state={state}>
       {usable ? (
         <img
           key={address}
