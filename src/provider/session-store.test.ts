@@ -45,6 +45,25 @@ describe('SessionStore', () => {
     expect(await sessions.read()).toBeNull();
   });
 
+  it('opens the secure store once a run for reads, and every write or sign-out, even one under way, is read afresh', async () => {
+    const stores = await memoryStores();
+    let opened = 0;
+    const secure = { ...stores.secure, read: (key: string) => (opened++, stores.secure.read(key)) };
+    const sessions = new SessionStore(secure, stores.defaultContainer);
+    expect(await sessions.read()).toBeNull();
+    await sessions.write(session);
+    expect([await sessions.read(), await sessions.read(), opened]).toEqual([session, session, 2]);
+    // A read that began before a write does not keep the account it found.
+    const bob = readAccountSession({ user_info: { username: 'bob' }, server_info: {} }, 'http://other');
+    await sessions.write(session);
+    const before = sessions.read();
+    await sessions.write(bob);
+    expect(await before).toEqual(session);
+    expect(await sessions.read()).toEqual(bob);
+    await sessions.delete();
+    expect(await sessions.read()).toBeNull();
+  });
+
   it('reads an older copy left in the default container, never writes it, and removes it at sign-out', async () => {
     const stores = await memoryStores();
     stores.defaultContainer.set('user', writeAccountSession(session));

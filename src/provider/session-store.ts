@@ -18,6 +18,13 @@ function readStoredForm(stored: unknown): AccountSession {
 }
 
 /**
+ * Per secure store, for every session store over it: the account last read from it, kept for the
+ * run so a request need not open and decrypt it again, and a count bumped as every write and
+ * delete through any of them starts and ends, so a read that overlapped one keeps nothing.
+ */
+const accountsRead = new WeakMap<SecureStore, { known: AccountSession | null; changes: number }>();
+
+/**
  * The signed-in account's one home. The secure store is the primary place; when it cannot take
  * the account, a copy is kept in memory for the rest of the process (never written to a file).
  * An older installation may have left a copy in the default container: it is read, and removed
@@ -26,14 +33,19 @@ function readStoredForm(stored: unknown): AccountSession {
 export class SessionStore {
   readonly #secure: SecureStore;
   readonly #container: KeyValueContainer;
+  readonly #read: { known: AccountSession | null; changes: number };
   #fallback: JsonObject | null = null;
 
   constructor(secure: SecureStore, defaultContainer: KeyValueContainer) {
     this.#secure = secure;
     this.#container = defaultContainer;
+    let read = accountsRead.get(secure);
+    if (read === undefined) accountsRead.set(secure, (read = { known: null, changes: 0 }));
+    this.#read = read;
   }
 
   async write(session: AccountSession): Promise<boolean> {
+    this.#forget();
     const stored = writeAccountSession(session);
     try {
       await this.#secure.write(USER_KEY, JSON.stringify(stored));
@@ -42,13 +54,21 @@ export class SessionStore {
       logDiagnostic('Secure save failed, using fallback: ' + errorText(error));
       this.#fallback = stored;
     }
+    this.#forget();
     return true;
   }
 
+  /** The signed-in account: read from the secure store once a run, then as read then. */
   async read(): Promise<AccountSession | null> {
+    if (this.#read.known !== null) return this.#read.known;
+    const changes = this.#read.changes;
     try {
       const text = await this.#secure.read(USER_KEY);
-      if (text !== null) return readStoredForm(decodeJsonObject(text));
+      if (text !== null) {
+        const session = readStoredForm(decodeJsonObject(text));
+        if (changes === this.#read.changes) this.#read.known = session;
+        return session;
+      }
     } catch (error) {
       logDiagnostic('Secure read failed, using fallback: ' + errorText(error));
     }
@@ -63,6 +83,7 @@ export class SessionStore {
   }
 
   async delete(): Promise<void> {
+    this.#forget();
     try {
       await this.#secure.delete(USER_KEY);
     } catch {
@@ -74,5 +95,11 @@ export class SessionStore {
     } catch {
       // Sign-out always completes.
     }
+    this.#forget();
+  }
+
+  #forget(): void {
+    this.#read.known = null;
+    this.#read.changes += 1;
   }
 }
