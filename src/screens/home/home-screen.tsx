@@ -112,12 +112,12 @@ export function HomeScreen() {
     else runMenuAction(homeMenu[at.menuIndex]!.action);
   };
 
-  // One identity for the screen's life, so a press in the rows leaves the menu bar as it is.
-  const tapMenu = useStableCallback((index: number) => moveAndActivate({ ...cursor.state, zone: HomeZone.Menu, menuIndex: index }));
   const moveAndActivate = (next: HomeCursor) => {
     cursor.moveTo(next);
     activate(next);
   };
+  // One identity for the screen's life, so the menu bar never redraws for the screen's sake.
+  const tapMenu = useStableCallback((index: number) => moveAndActivate({ ...cursor.state, zone: HomeZone.Menu, menuIndex: index }));
   const showZone = (to: HomeZone) => cursor.moveTo({ ...cursor.state, zone: to });
 
   const rootRef = useScreenKeys<HTMLDivElement>((key: LogicalKey, repeat: boolean) => {
