@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useStableCallback } from './use-latest.ts';
 import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 import './common.css';
@@ -62,10 +62,25 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const target =
     cursorRow >= 0 && viewport > 0 && placement !== placed.current ? offsetToShow(line, cursorRow, offset.current, margin) : offset.current;
   // Every row in view on the way from where the list is to where it goes; after a jump of more
-  // than a screen, only the rows where it lands.
+  // than a screen, only the rows where it lands. The rows drawn ahead are kept while they cover
+  // that, so a step onto them creates no cell before its frame; the ones beyond follow after it.
   const from = Math.abs(target - offset.current) > viewport ? target : offset.current;
-  const along = itemsAlong(line, from, target, OVERSCAN_ROWS);
+  const inView = itemsAlong(line, from, target, 0);
+  const [ahead, setAhead] = useState({ start: 0, end: 0 });
+  const along = inView.start >= ahead.start && inView.end <= ahead.end ? ahead : itemsAlong(line, from, target, OVERSCAN_ROWS);
   const drawn = rowsToDraw({ startIndex: along.start, endIndex: along.end - 1, overscan: 0, count: rows }, cursorRow);
+  const { start: settledStart, end: settledEnd } = itemsAlong(line, target, target, OVERSCAN_ROWS);
+  useEffect(() => {
+    if (settledStart === ahead.start && settledEnd === ahead.end) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAhead({ start: settledStart, end: settledEnd })));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [settledStart, settledEnd, ahead]);
 
   // Before the frame is painted, so the moved highlight and the scrolled list show together.
   useLayoutEffect(() => {
