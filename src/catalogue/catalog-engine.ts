@@ -11,7 +11,7 @@ import type {
   TitleKind,
 } from './catalog-commands.ts';
 import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
-import { ListBatchReader } from './list-batch-reader.ts';
+import { inlineListReader, newReadTimings, readListBody, rowBatches, type ListReader, type ReadTimings, type RowBatch } from './list-reader.ts';
 import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
@@ -60,7 +60,6 @@ export function migrateCatalog(db: Database): void {
   });
 }
 
-const INSERT_SLICE_ROWS = 10_000;
 
 /** A replace under way: the table the rows go into, and what the kind's order is made of. */
 interface IncomingTable {
@@ -152,7 +151,7 @@ export class CatalogEngine {
   replaceRows(kind: CatalogKind, rows: readonly CatalogRowValues[]): void {
     const incoming = this.#beginReplace(kind);
     try {
-      this.#addRows(incoming, rows);
+      for (const batch of rowBatches(kind, rows)) this.#addRows(incoming, batch);
       this.#commitReplace(incoming);
     } catch (error) {
       this.#abandonReplace(incoming);
@@ -161,49 +160,32 @@ export class CatalogEngine {
   }
 
   /**
-   * Replaces the table with the rows of a stream list read as it arrives: each batch of elements
-   * is parsed, mapped and written before the next is read, so that neither the whole body nor the
-   * whole row set is ever held. Until the commit every read answers from the old rows and the old
-   * order. A body that breaks off, is not JSON or holds too many rows leaves the old rows; a list
-   * without rows leaves the table alone. Answers the rows written; `onRows` hears how many are
-   * written so far.
+   * Replaces the table with the rows of a stream list read as it arrives: each piece is parsed,
+   * mapped and written before the next is read, so that neither the whole body nor the whole row
+   * set is ever held. Until the commit every read answers from the old rows and the old order. A
+   * body that breaks off, is not JSON or holds too many rows leaves the old rows; a list without
+   * rows leaves the table alone. Answers the rows written; `onRows` hears how many are written so far.
    */
-  async replaceFromStream(kind: CatalogKind, body: AsyncIterable<Uint8Array>, onRows?: (rows: number) => void): Promise<number> {
+  replaceFromStream(kind: CatalogKind, body: AsyncIterable<Uint8Array>, onRows?: (rows: number) => void): Promise<number> {
+    const read = newReadTimings();
+    return this.replaceFromBatches(kind, readListBody(kind, body, read, this.#maxRows), read, onRows);
+  }
+
+  /**
+   * Replaces the table with rows as a list reader hands them on, as `replaceFromStream` says;
+   * `read` holds the reader's own times once the batches end.
+   */
+  async replaceFromBatches(kind: CatalogKind, batches: AsyncIterable<RowBatch>, read: ReadTimings, onRows?: (rows: number) => void): Promise<number> {
     const timings = newTimings(kind);
     const started = performance.now();
     const incoming = this.#beginReplace(kind);
     try {
-      const decoder = new TextDecoder('utf-8');
-      const reader = new ListBatchReader();
-      const write = (elements: readonly unknown[]) => {
-        if (elements.length === 0) return;
-        let mark = performance.now();
-        const rows = buildCatalogRows(kind, elements);
-        timings.mapMs += performance.now() - mark;
-        mark = performance.now();
-        this.#addRows(incoming, rows);
+      for await (const batch of batches) {
+        const mark = performance.now();
+        this.#addRows(incoming, batch);
         timings.replaceMs += performance.now() - mark;
         onRows?.(incoming.count);
-      };
-      const take = (text: string) => {
-        const mark = performance.now();
-        const elements = reader.push(text);
-        timings.parseMs += performance.now() - mark;
-        write(elements);
-      };
-      for await (const piece of body) {
-        timings.bytes += piece.byteLength;
-        const mark = performance.now();
-        const text = decoder.decode(piece, { stream: true });
-        timings.decodeMs += performance.now() - mark;
-        take(text);
       }
-      take(decoder.decode());
-      const ending = performance.now();
-      const last = reader.end();
-      timings.parseMs += performance.now() - ending;
-      if ('whole' in last) this.#addRows(incoming, buildCatalogRows(kind, last.whole, this.#maxRows));
-      else write(last.elements);
       timings.rows = incoming.count;
       if (incoming.count === 0) {
         this.#abandonReplace(incoming);
@@ -217,6 +199,7 @@ export class CatalogEngine {
       this.#abandonReplace(incoming);
       throw error;
     } finally {
+      Object.assign(timings, read);
       timings.totalMs = performance.now() - started;
       this.#timings.set(kind, timings);
     }
@@ -243,24 +226,16 @@ export class CatalogEngine {
     return incoming;
   }
 
-  #addRows(incoming: IncomingTable, rows: readonly CatalogRowValues[]): void {
+  #addRows(incoming: IncomingTable, batch: RowBatch): void {
     const { kind } = incoming;
-    if (incoming.count + rows.length > this.#maxRows) throw new CatalogRowLimitError(kind, this.#maxRows);
-    // Bound a slice at a time, so that neither the JSON text nor SQLite's parse of it holds the
-    // whole list in memory beside the rows.
-    const insert = bulkInsertStatement(kind, incoming.table);
-    for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
-      this.#db.exec({ sql: insert, bind: [JSON.stringify(rows.slice(start, start + INSERT_SLICE_ROWS))] });
+    if (incoming.count + batch.count > this.#maxRows) throw new CatalogRowLimitError(kind, this.#maxRows);
+    this.#db.exec({ sql: bulkInsertStatement(kind, incoming.table), bind: [batch.rows] });
+    for (let row = 0; row < batch.count; row += 1) {
+      incoming.names.push(batch.names[row]!);
+      incoming.categories.push(batch.categories[row]!);
+      incoming.orders.push(batch.orders[row]!);
     }
-    const name = columnIndex(kind, 'nameLower');
-    const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
-    const order = columnIndex(kind, 'integer');
-    for (const row of rows) {
-      incoming.names.push(row[name] as string);
-      incoming.categories.push(row[category] as string | null);
-      incoming.orders.push(row[order] as number | string);
-    }
-    incoming.count += rows.length;
+    incoming.count += batch.count;
   }
 
   #commitReplace(incoming: IncomingTable): void {
@@ -489,6 +464,8 @@ export interface CommandOptions extends EngineOptions {
   idleMs?: number;
   /** How whole lists are downloaded; through the gateway that served the page when absent. */
   download?: ListDownload;
+  /** How whole lists are downloaded and read; on this thread, through `download`, when absent. */
+  readList?: ListReader;
 }
 
 /**
@@ -505,9 +482,11 @@ const ORDER_READ_IDLE_MS = 100;
  */
 export function createCatalogCommands(
   openDatabase: () => Promise<OpenedCatalog>,
-  { idleMs = ORDER_READ_IDLE_MS, download, ...engineOptions }: CommandOptions = {},
+  { idleMs = ORDER_READ_IDLE_MS, download, readList, ...engineOptions }: CommandOptions = {},
 ): CatalogCommands {
   let listDownload = download;
+  const listReader = readList ?? inlineListReader(() => (listDownload ??= createRelayListDownload()));
+  const maxRows = engineOptions.maxRows ?? CATALOG_ROW_LIMIT;
   let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const open = () => {
@@ -563,14 +542,13 @@ export function createCatalogCommands(
     replaceFromBody: (kind, body) => run((engine) => engine.replaceFromBody(kind, body)),
     replaceFromRequest: (kind, request, onRows) =>
       run(async (engine) => {
-        listDownload ??= createRelayListDownload();
-        const { status, finalUrl, body, discard } = await listDownload(request);
+        const { status, finalUrl, batches, timings, discard } = await listReader(kind, request, maxRows);
         // Only a 200 counts; another status's body is not read.
         if (status !== 200) {
           await discard();
           return { status, finalUrl, rows: 0 };
         }
-        return { status, finalUrl, rows: await engine.replaceFromStream(kind, body, onRows) };
+        return { status, finalUrl, rows: await engine.replaceFromBatches(kind, batches, timings, onRows) };
       }),
     page: (kind, request) => run((engine) => engine.page(kind, request)),
     channelOffset: (categoryId, num) => run((engine) => engine.channelOffset(categoryId, num)),

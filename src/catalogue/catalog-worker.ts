@@ -6,6 +6,7 @@ import type { CatalogCommands } from './catalog-commands.ts';
 import { createCatalogCommands, interruptedReplace, type OpenedCatalog } from './catalog-engine.ts';
 import { CATALOG_FILE_NAME } from './catalog-schema.ts';
 import { loadSqlite, openMemoryCatalog } from './catalog-sqlite.ts';
+import { workerListReader } from './list-reader.ts';
 
 const LOCK_NAME = 'pexora-catalogue-file';
 /** A reloading tab's previous worker lets go of the file within this time. */
@@ -72,5 +73,14 @@ export interface CatalogWorkerCommands extends CatalogCommands {
   lifeLock(): Promise<string | null>;
 }
 
-const commands: CatalogWorkerCommands = { ...createCatalogCommands(openPersistentCatalog), lifeLock: () => lifeLock };
+/**
+ * Lists are read in a worker of this one's, beside their writing, where a worker can start one;
+ * it ends with this worker.
+ */
+const readList =
+  typeof Worker === 'undefined'
+    ? undefined
+    : workerListReader(() => new Worker(new URL('./list-reader-worker.ts', import.meta.url), { type: 'module', name: 'pexora-list-reader' }));
+
+const commands: CatalogWorkerCommands = { ...createCatalogCommands(openPersistentCatalog, { readList }), lifeLock: () => lifeLock };
 expose(commands);

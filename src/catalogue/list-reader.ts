@@ -1,0 +1,276 @@
+import type { TransportRequest } from '../platform/http-transport.ts';
+import type { ListDownload } from '../platform/relay-stream.ts';
+import { buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
+import { CATALOG_TABLES, type CatalogKind, type ColumnRole } from './catalog-schema.ts';
+import { ListBatchReader } from './list-batch-reader.ts';
+
+/** Rows bound to one bulk insert: neither the JSON text nor SQLite's parse of it holds a whole list. */
+const INSERT_SLICE_ROWS = 10_000;
+
+/** A slice of a list's rows as the replace writes it: one JSON text for the bulk insert, and what the kind's order is made of. */
+export interface RowBatch {
+  /** The rows as a JSON array of row arrays, the table's columns in order. */
+  rows: string;
+  count: number;
+  names: string[];
+  categories: (string | null)[];
+  orders: (number | string)[];
+}
+
+/** Where the time of reading a list went, for the benchmarks. */
+export interface ReadTimings {
+  bytes: number;
+  decodeMs: number;
+  parseMs: number;
+  mapMs: number;
+}
+
+/** A whole list being read: the panel's status, and for a 200 its rows in batches as they arrive. */
+export interface ListRead {
+  status: number;
+  finalUrl: string;
+  /** Raises when the body breaks off, is not JSON, or holds more rows than allowed. */
+  batches: AsyncIterable<RowBatch>;
+  /** Filled in as the batches are read; whole once they end. */
+  timings: ReadTimings;
+  /** Lets go of a list that will not be read. */
+  discard(): Promise<void>;
+}
+
+/** Downloads a kind's whole list and reads it into row batches, at most `maxRows` rows. */
+export type ListReader = (kind: CatalogKind, request: TransportRequest, maxRows: number) => Promise<ListRead>;
+
+export const newReadTimings = (): ReadTimings => ({ bytes: 0, decodeMs: 0, parseMs: 0, mapMs: 0 });
+
+/** Where the column of a role sits in the kind's rows (the first one of that role). */
+function columnIndex(kind: CatalogKind, role: ColumnRole): number {
+  return CATALOG_TABLES[kind].columns.findIndex((column) => column.role === role);
+}
+
+/** The rows in batches of at most INSERT_SLICE_ROWS. */
+export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[]): Generator<RowBatch> {
+  const name = columnIndex(kind, 'nameLower');
+  const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
+  const order = columnIndex(kind, 'integer');
+  for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
+    const slice = rows.slice(start, start + INSERT_SLICE_ROWS);
+    yield {
+      rows: JSON.stringify(slice),
+      count: slice.length,
+      names: slice.map((row) => row[name] as string),
+      categories: slice.map((row) => row[category] as string | null),
+      orders: slice.map((row) => row[order] as number | string),
+    };
+  }
+}
+
+/**
+ * Reads a stream list's body as it arrives into row batches: each piece is decoded, its complete
+ * elements parsed and mapped, before the next is read, so that neither the whole body nor the
+ * whole row set is held. Raises as the body breaks off or is not JSON, and past `maxRows` rows in
+ * a list that is not an array (an array's rows are counted as they are written).
+ */
+export async function* readListBody(
+  kind: CatalogKind,
+  body: AsyncIterable<Uint8Array>,
+  timings: ReadTimings,
+  maxRows: number,
+): AsyncGenerator<RowBatch> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = new ListBatchReader();
+  const batchesOf = (elements: readonly unknown[]) => {
+    const mark = performance.now();
+    const rows = buildCatalogRows(kind, elements);
+    const batches = [...rowBatches(kind, rows)];
+    timings.mapMs += performance.now() - mark;
+    return batches;
+  };
+  const take = (text: string) => {
+    const mark = performance.now();
+    const elements = reader.push(text);
+    timings.parseMs += performance.now() - mark;
+    return elements.length === 0 ? [] : batchesOf(elements);
+  };
+  for await (const piece of body) {
+    timings.bytes += piece.byteLength;
+    const mark = performance.now();
+    const text = decoder.decode(piece, { stream: true });
+    timings.decodeMs += performance.now() - mark;
+    yield* take(text);
+  }
+  yield* take(decoder.decode());
+  const mark = performance.now();
+  const last = reader.end();
+  timings.parseMs += performance.now() - mark;
+  if ('whole' in last) yield* rowBatches(kind, buildCatalogRows(kind, last.whole, maxRows));
+  else if (last.elements.length > 0) yield* batchesOf(last.elements);
+}
+
+/** Reads lists on this thread, downloaded by `download`. */
+export function inlineListReader(download: () => ListDownload): ListReader {
+  return async (kind, request, maxRows) => {
+    const { status, finalUrl, body, discard } = await download()(request);
+    const timings = newReadTimings();
+    return { status, finalUrl, timings, discard, batches: readListBody(kind, body, timings, maxRows) };
+  };
+}
+
+/** What the list reader's worker answers on a list's port. */
+export type ReaderMessage =
+  | { type: 'head'; status: number; finalUrl: string }
+  | { type: 'batch'; batch: RowBatch }
+  | { type: 'end'; timings: ReadTimings }
+  | { type: 'error'; name: string; message: string };
+
+/** What the catalogue worker tells the list reader on a list's port. */
+export type ReaderReply = { type: 'take' } | { type: 'discard' };
+
+/** A list for the list reader's worker to read, with the port its answers go to. */
+export interface ReaderAsk {
+  kind: CatalogKind;
+  request: TransportRequest;
+  maxRows: number;
+  port: MessagePort;
+}
+
+/** Batches the reader sends ahead of the writing: one being written, one ready, one on its way. */
+export const READ_AHEAD_BATCHES = 2;
+
+function failureOf({ name, message }: { name: string; message: string }): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+/** The messages of a port in order, and a failure that ends them all (the reader's worker died). */
+class PortMessages {
+  readonly #queued: ReaderMessage[] = [];
+  #waiting: ((message: ReaderMessage) => void) | null = null;
+
+  constructor(port: MessagePort) {
+    port.onmessage = ({ data }: MessageEvent<ReaderMessage>) => this.put(data);
+  }
+
+  put(message: ReaderMessage): void {
+    if (this.#waiting) {
+      this.#waiting(message);
+      this.#waiting = null;
+    } else {
+      this.#queued.push(message);
+    }
+  }
+
+  next(): Promise<ReaderMessage> {
+    const queued = this.#queued.shift();
+    return queued ? Promise.resolve(queued) : new Promise((resolve) => (this.#waiting = resolve));
+  }
+}
+
+/**
+ * Reads lists in a worker of their own, started once and kept, so that the download, decoding,
+ * parsing and mapping of a list run beside its writing instead of before it: on a box of several
+ * cores that takes about a third off a sync. The reader sends a few batches ahead of the writing
+ * and then waits, so what is held stays a few batches.
+ */
+export function workerListReader(startWorker: () => Worker): ListReader {
+  let worker: Worker | null = null;
+  const reading = new Set<PortMessages>();
+  const workerOf = () => {
+    if (worker) return worker;
+    const started = startWorker();
+    started.addEventListener('error', (event) => {
+      event.preventDefault();
+      started.terminate();
+      if (worker === started) worker = null;
+      for (const messages of reading) messages.put({ type: 'error', name: 'Error', message: 'the list reader stopped' });
+    });
+    return (worker = started);
+  };
+  return async (kind, request, maxRows) => {
+    const { port1: port, port2 } = new MessageChannel();
+    const messages = new PortMessages(port);
+    reading.add(messages);
+    const close = () => {
+      reading.delete(messages);
+      port.close();
+    };
+    const ask: ReaderAsk = { kind, request, maxRows, port: port2 };
+    workerOf().postMessage(ask, [port2]);
+    const head = await messages.next();
+    if (head.type !== 'head') {
+      close();
+      throw head.type === 'error' ? failureOf(head) : new Error('the list reader answered out of turn');
+    }
+    const timings = newReadTimings();
+    const stop = () => {
+      port.postMessage({ type: 'discard' } satisfies ReaderReply);
+      close();
+    };
+    async function* batches(): AsyncGenerator<RowBatch> {
+      let ended = false;
+      try {
+        for (;;) {
+          const message = await messages.next();
+          if (message.type === 'batch') {
+            yield message.batch;
+            port.postMessage({ type: 'take' } satisfies ReaderReply);
+          } else if (message.type === 'end') {
+            Object.assign(timings, message.timings);
+            ended = true;
+            return;
+          } else {
+            throw message.type === 'error' ? failureOf(message) : new Error('the list reader answered out of turn');
+          }
+        }
+      } finally {
+        if (ended) close();
+        else stop();
+      }
+    }
+    return {
+      status: head.status,
+      finalUrl: head.finalUrl,
+      timings,
+      batches: batches(),
+      discard: async () => stop(),
+    };
+  };
+}
+
+/**
+ * The list reader's side of one list: downloads it, and sends its batches on the ask's port a
+ * few ahead of the writing, then its times; or the failure. A writer that stops (a discard) ends
+ * the download.
+ */
+export async function serveListRead({ kind, request, maxRows, port }: ReaderAsk, download: ListDownload): Promise<void> {
+  const send = (message: ReaderMessage) => port.postMessage(message);
+  let credit = READ_AHEAD_BATCHES;
+  let stopped = false;
+  let wake: (() => void) | null = null;
+  port.onmessage = ({ data }: MessageEvent<ReaderReply>) => {
+    if (data.type === 'take') credit += 1;
+    else stopped = true;
+    wake?.();
+    wake = null;
+  };
+  try {
+    const { status, finalUrl, body, discard } = await download(request);
+    send({ type: 'head', status, finalUrl });
+    // Only a 200 counts; another status's body is not read.
+    if (status !== 200) {
+      await discard();
+      return;
+    }
+    const timings = newReadTimings();
+    for await (const batch of readListBody(kind, body, timings, maxRows)) {
+      while (credit === 0 && !stopped) await new Promise<void>((resolve) => (wake = resolve));
+      if (stopped) break;
+      credit -= 1;
+      send({ type: 'batch', batch });
+    }
+    if (stopped) await discard();
+    else send({ type: 'end', timings });
+  } catch (error) {
+    send({ type: 'error', name: (error as Error)?.name ?? 'Error', message: (error as Error)?.message ?? String(error) });
+  } finally {
+    port.close();
+  }
+}
