@@ -95,6 +95,19 @@ describe('SearchController', () => {
     expect(ids(search.state.series)).toEqual(['s2']);
   });
 
+  it('drops a running search once the text changes, unless it still reads the same', async () => {
+    const { sources } = await catalogue();
+    for (const [next, shown] of [['dramas', ''], ['Drama ', 'drama']] as const) {
+      const first = holdFirstAnswer(sources);
+      const search = new SearchController(first.sources, timers);
+      search.textChanged('drama');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      search.textChanged(next);
+      await first.release();
+      expect([next, search.state.query]).toEqual([next, shown]);
+    }
+  });
+
   it('tells when the last text has its results: not while its pause or an earlier search still runs', async () => {
     const { sources } = await catalogue();
     const first = holdFirstAnswer(sources);

@@ -63,6 +63,7 @@ export class SearchController extends StateController<SearchState> {
   #generation = 0;
   /** The generation whose search is still running; 0 when none is. */
   #running = 0;
+  #runningQuery = '';
   #disposed = false;
   /** Who waits for the text's results. */
   #settling: (() => void)[] = [];
@@ -76,6 +77,8 @@ export class SearchController extends StateController<SearchState> {
   /** The field's text changed: the search runs once the text rests for the debounce pause. */
   textChanged(text: string): void {
     if (this.#disposed) return;
+    // A search of a text the viewer has changed since would be drawn only to be replaced.
+    if (this.#running !== 0 && normalisedQuery(text) !== this.#runningQuery) this.#generation += 1;
     this.#cancelTimer();
     this.#timer = this.#timers.setTimeout(() => {
       this.#timer = null;
@@ -127,6 +130,7 @@ export class SearchController extends StateController<SearchState> {
       return;
     }
     this.#running = generation;
+    this.#runningQuery = query;
     this.publish({ ...this.state, searching: true });
     const current = () => !this.#disposed && generation === this.#generation;
     try {
