@@ -4,10 +4,11 @@ import { openScreen, type Screen, storedAccount, TV_WINDOW, useBrowserStack } fr
 // The first 3,000 channels all in the first category, numbered 1 to 3,000.
 const stack = useBrowserStack({ panel: { size: 3000, bigCategory: 3000 } });
 
-async function openLiveBrowser(): Promise<Screen> {
+async function openLiveBrowser(unreachable?: RegExp): Promise<Screen> {
   const screen = await openScreen(stack.browser, stack.services.gateway.url, {
     window: TV_WINDOW,
     stored: { user: storedAccount(stack.services.panel), app_lang: 'en' },
+    ...(unreachable === undefined ? {} : { unreachable }),
   });
   await screen.waitForRoute('/welcome');
   await screen.press('ArrowRight', 'Enter');
@@ -130,6 +131,53 @@ describe('live TV browser, a long category', () => {
     expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
     await screen.context.close();
   }, 240_000);
+
+  it('draws the logos of the rows in view once the list rests, none while a held key passes rows by, and the icon for a logo that fails', async () => {
+    // Logos of the channels whose number ends in 0 or 5 fail (a channel's logo is named by its stream id, which is its number here).
+    const screen = await openLiveBrowser(/\/images\/live\/\d*[05]\.png$/);
+    const { page } = screen;
+    await screen.press('ArrowRight');
+    const pictures = () =>
+      page.getByTestId('live-channels').locator('.live-row').evaluateAll((rows) => {
+        const list = rows[0]!.closest('[data-testid="live-channels-list"]')!.getBoundingClientRect();
+        return rows
+          .filter((row) => { const box = row.getBoundingClientRect(); return box.bottom > list.top && box.top < list.bottom; })
+          .map((row) => ({ number: Number(row.querySelector('.live-row-number')!.textContent), logo: row.querySelector('img.live-row-logo') !== null }));
+      });
+    const settled = async () => {
+      const shown = await pictures();
+      const failing = shown.filter((row) => row.number % 5 === 0);
+      const others = shown.filter((row) => row.number % 5 !== 0);
+      // Every failing logo shows the icon; most others have a logo (a few channels have none).
+      return failing.length > 0 && failing.every((row) => !row.logo) && others.filter((row) => row.logo).length >= others.length / 2;
+    };
+    await expect.poll(settled, { timeout: 10000 }).toBe(true);
+
+    // Arrow Down held from inside the page: no logo is asked for until the key is let go and the list rests.
+    const added = await page.evaluate(async () => {
+      let logos = 0;
+      const watcher = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element) logos += (node.matches('img.live-row-logo') ? 1 : 0) + node.querySelectorAll('img.live-row-logo').length;
+          }
+        }
+      });
+      watcher.observe(document.body, { subtree: true, childList: true });
+      const target = document.activeElement ?? document.body;
+      for (let press = 0; press < 40; press++) {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: press > 0, bubbles: true }));
+        await new Promise((resolve) => setTimeout(resolve, 33));
+      }
+      target.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
+      watcher.disconnect();
+      return logos;
+    });
+    expect(added).toBe(0);
+    expect(await cursorNumber(screen)).toBe(41);
+    await expect.poll(settled, { timeout: 10000 }).toBe(true);
+    await screen.context.close();
+  });
 
   it('asks for the next page when a touch scroll reaches the end of the list', async () => {
     const screen = await openLiveBrowser();

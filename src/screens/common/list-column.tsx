@@ -1,12 +1,21 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Play, Tv } from 'lucide-react';
+import { pageTimers } from './browse-timing.ts';
 import { useStableCallback } from './use-latest.ts';
 import './list-column.css';
 
 /** Rows are 52 high with 2 above and below. */
 export const ROW_PITCH = 56;
 const SCROLL_MS = 150;
+const PADDING_END = 12;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN_ROWS = 6;
+/** A cursor move longer than this lands at once (a typed number, a held key); a shorter one glides. */
+const GLIDE_ROWS = 8;
+/** How near its end a scroll by touch asks for more rows. */
+const END_ROWS = 10;
+/** How long the list stays still before the logos of the rows that entered meanwhile load. */
+const LOGO_REST_MS = 250;
 
 export interface ColumnRow {
   readonly key: string;
@@ -37,86 +46,157 @@ export interface ListColumnProps {
 }
 
 /**
- * The largest scroll offset, from what the virtualiser knows: reading the element's layout right
- * after the rows changed would make the browser lay the page out again there and then.
+ * Whether the list has been still for a while since it last scrolled. Rows that enter while the
+ * remote moves it wait for the rest to load their logos, so a held key fetches and decodes no
+ * picture it passes by.
  */
-function scrollEnd(virtualizer: Virtualizer<HTMLDivElement, Element>, element: HTMLDivElement): number {
-  return Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? element.clientHeight));
+class ListRest {
+  resting = true;
+  readonly #listeners = new Set<() => void>();
+  #timer: unknown = null;
+
+  scrolled(): void {
+    this.resting = false;
+    if (this.#timer !== null) pageTimers.clearTimeout(this.#timer);
+    this.#timer = pageTimers.setTimeout(() => {
+      this.#timer = null;
+      this.resting = true;
+      for (const listener of [...this.#listeners]) listener();
+    }, LOGO_REST_MS);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.#timer !== null) pageTimers.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
 }
 
 // Ease-out (cubic 0, 0, 0.58, 1), close enough for a 150 ms glide.
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/** The rows in view at each scroll offset from `low` to `high`, with the overscan, within `rowCount`. */
+function rowsBetween(low: number, high: number, viewport: number, rowCount: number): { first: number; last: number } {
+  return {
+    first: Math.max(0, Math.floor(low / ROW_PITCH) - OVERSCAN_ROWS),
+    last: Math.min(rowCount - 1, Math.ceil((high + viewport) / ROW_PITCH) + OVERSCAN_ROWS),
+  };
+}
+
 /**
  * One column of a browser (categories, channels): its title, then a spinner, a virtualised list
  * of rows or the empty text. Only the rows in view are in the DOM, whatever the length of the list.
+ *
+ * The rows to draw and the scroll offset follow from the cursor in the press's own render, and the
+ * offset is remembered rather than read back from the page: a press costs one render and no forced
+ * layout, and the scroll events of its glide find their rows drawn. Only a scroll by touch or wheel
+ * past the drawn rows renders again.
  */
 export function ListColumn(props: ListColumnProps) {
   const { title, testId, loading, emptyText, rowCount, row, cursor, focused, moves, onTap, onEndReached } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // One tap handler for the column's life, so that rows whose content stays need no redrawing.
   const tap = useStableCallback(onTap);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_PITCH,
-    overscan: 6,
-    paddingEnd: 12,
-    // A scroll redraws the rows at the next render, not inside the scroll event: one layout a frame.
-    useFlushSync: false,
-  });
+  const viewport = useViewportHeight(scroller);
+  const maxOffset = Math.max(0, rowCount * ROW_PITCH + PADDING_END - viewport);
+  // Where the list is scrolled to: as this column last set it, or as a scroll event saw it.
+  const offset = useRef(0);
+  // Set while a scroll event is due to the column's own setting of the offset.
+  const ownScroll = useRef(false);
+  const [, scrolledPastDrawn] = useReducer((renders: number) => renders + 1, 0);
 
   // The cursor row goes to the top as far as the list can scroll. Rows arriving without a cursor
   // move leave the list where it is, so a list scrolled by touch stays where the finger left it.
   const placed = useRef({ cursor: -1, moves: -1 });
-  useEffect(() => {
+  const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
+  const from = Math.min(offset.current, maxOffset);
+  const target = moved ? Math.min(Math.max(0, cursor * ROW_PITCH), maxOffset) : from;
+  const glides = Math.abs(target - from) <= ROW_PITCH * GLIDE_ROWS;
+  const scrolls = moved && Math.abs(target - from) >= 1;
+  // A glide passes every row between; a jump shows only where it lands.
+  const drawn = glides ? rowsBetween(Math.min(from, target), Math.max(from, target), viewport, rowCount) : rowsBetween(target, target, viewport, rowCount);
+  const covered = useRef(drawn);
+
+  const [rest] = useState(() => new ListRest());
+  const glide = useRef(0);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(glide.current);
+      rest.dispose();
+    },
+    [rest],
+  );
+  // Before the frame is painted, so the moved highlight and the scrolled list show together.
+  useLayoutEffect(() => {
+    covered.current = drawn;
     const element = scroller.current;
-    if (element === null) return;
-    const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
+    if (!moved || element === null) return;
     placed.current = { cursor, moves };
-    if (!moved) return;
-    const target = Math.min(Math.max(0, cursor * ROW_PITCH), scrollEnd(virtualizer, element));
-    const start = virtualizer.scrollOffset ?? element.scrollTop;
-    if (Math.abs(target - start) < 1) return;
-    // A long jump (a typed number, a held key) lands at once; a step glides.
-    if (Math.abs(target - start) > ROW_PITCH * 8) {
+    cancelAnimationFrame(glide.current);
+    const start = from;
+    offset.current = from;
+    if (!scrolls) return;
+    rest.scrolled();
+    if (!glides) {
+      offset.current = target;
+      ownScroll.current = true;
       element.scrollTop = target;
       return;
     }
     const began = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const t = Math.min(1, (now - began) / SCROLL_MS);
-      element.scrollTop = start + (target - start) * easeOut(t);
-      if (t < 1) frame = requestAnimationFrame(step);
+    glide.current = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, Math.max(0, now - began) / SCROLL_MS);
+      offset.current = start + (target - start) * easeOut(t);
+      ownScroll.current = true;
+      element.scrollTop = offset.current;
+      if (t < 1) glide.current = requestAnimationFrame(step);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [cursor, moves, virtualizer]);
+  });
 
   const onScroll = () => {
     const element = scroller.current;
-    if (element === null || onEndReached === undefined) return;
-    if (element.scrollTop >= scrollEnd(virtualizer, element) - ROW_PITCH * 10) onEndReached();
+    // The column's own glide or jump, whose rows are drawn: the offset is not read back, as
+    // reading it would lay the page out there and then.
+    if (ownScroll.current) {
+      ownScroll.current = false;
+      return;
+    }
+    if (element === null) return;
+    const top = element.scrollTop;
+    if (Math.abs(top - offset.current) < 1) return;
+    offset.current = top;
+    cancelAnimationFrame(glide.current);
+    const seen = rowsBetween(top, top, viewport, rowCount);
+    if (seen.first < covered.current.first || seen.last > covered.current.last) scrolledPastDrawn();
+    if (onEndReached !== undefined && top >= maxOffset - ROW_PITCH * END_ROWS) onEndReached();
   };
 
   let body: ReactNode;
   if (loading) body = <div className="live-column-spinner spinner" />;
   else if (rowCount === 0) body = <div className="live-column-empty">{emptyText}</div>;
   else {
-    body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <ListRow
-            key={item.key}
-            index={item.index}
-            top={item.start}
-            row={row(item.index)}
-            selected={item.index === cursor}
-            focused={focused && item.index === cursor}
-            onTap={tap}
-          />
-        ))}
-      </div>
-    );
+    const rows: ReactNode[] = [];
+    for (let index = drawn.first; index <= drawn.last; index++) {
+      const content = row(index);
+      rows.push(
+        <ListRow
+          key={content.key}
+          index={index}
+          top={index * ROW_PITCH}
+          row={content}
+          selected={index === cursor}
+          focused={focused && index === cursor}
+          onTap={tap}
+          rest={rest}
+          entersMoving={scrolls}
+        />,
+      );
+    }
+    body = <div style={{ height: rowCount * ROW_PITCH + PADDING_END, position: 'relative' }}>{rows}</div>;
   }
   return (
     <section className="live-column" data-testid={testId} data-focused={focused} data-count={rowCount}>
@@ -128,6 +208,22 @@ export function ListColumn(props: ListColumnProps) {
   );
 }
 
+/** The element's height: measured once when it appears, then told by a resize observer. */
+function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setHeight(element.clientHeight);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setHeight(entry.target.clientHeight);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 interface ListRowProps {
   index: number;
   top: number;
@@ -135,13 +231,16 @@ interface ListRowProps {
   selected: boolean;
   focused: boolean;
   onTap: (index: number) => void;
+  rest: ListRest;
+  /** Drawn by a render that scrolls the list: a row it brings in waits for the rest to show its logo. */
+  entersMoving: boolean;
 }
 
 const sameRow = (a: ColumnRow, b: ColumnRow) =>
   a.key === b.key && a.title === b.title && a.count === b.count && a.number === b.number && a.logo === b.logo && a.playing === b.playing;
 
 // A row is drawn again only when what it shows changes: a cursor move redraws two rows, not the column.
-const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTap }: ListRowProps) {
+const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTap, rest, entersMoving }: ListRowProps) {
   const className = `live-row${selected ? ' selected' : ''}${focused ? ' focused highlighted' : ''}${row.playing === true ? ' playing' : ''}`;
   return (
     <div
@@ -154,25 +253,28 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
       data-playing={row.playing === true}
       onClick={() => onTap(index)}
     >
-      {row.logo !== undefined && <RowPicture logo={row.logo} selected={selected} />}
+      {row.logo !== undefined && <RowPicture logo={row.logo} selected={selected} rest={rest} entersMoving={entersMoving} />}
       {row.number !== undefined && row.number !== '' && <span className="live-row-number">{row.number}</span>}
       <span className="live-row-title">{row.title}</span>
       {row.count !== undefined && <span className="live-row-count">{row.count}</span>}
     </div>
   );
 },
+// `entersMoving` counts only when the row comes, so it is left out.
 (before, after) =>
   before.index === after.index &&
   before.top === after.top &&
   before.selected === after.selected &&
   before.focused === after.focused &&
   before.onTap === after.onTap &&
+  before.rest === after.rest &&
   sameRow(before.row, after.row));
 
-/** The logo, or the icon when there is none or it fails to load. */
-function RowPicture({ logo, selected }: { logo: string; selected: boolean }) {
+/** The logo, or the icon when there is none, it fails to load or the list has not rested since the row came. */
+function RowPicture({ logo, selected, rest, entersMoving }: { logo: string; selected: boolean; rest: ListRest; entersMoving: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (logo !== '' && failed !== logo) {
+  const rested = useRested(rest, entersMoving);
+  if (logo !== '' && failed !== logo && rested) {
     return <img className="live-row-logo" src={logo} alt="" width={22} height={22} loading="lazy" decoding="async" onError={() => setFailed(logo)} />;
   }
   const Icon = selected ? Play : Tv;
@@ -181,4 +283,15 @@ function RowPicture({ logo, selected }: { logo: string; selected: boolean }) {
       <Icon size={13} />
     </span>
   );
+}
+
+/** Whether the list has rested since the row was drawn; once true it stays true. */
+function useRested(rest: ListRest, entersMoving: boolean): boolean {
+  const [rested, setRested] = useState(() => !entersMoving && rest.resting);
+  useEffect(() => {
+    if (rested) return;
+    if (rest.resting) return void setRested(true);
+    return rest.subscribe(() => setRested(true));
+  }, [rest, rested]);
+  return rested;
 }

@@ -84,13 +84,23 @@ export const initialLiveBrowserState: LiveBrowserState = {
   moves: 0,
 };
 
-/** The channels the column shows: the loaded list, the catalogue's matches, or the list filtered in memory. */
+let filtered: { channels: readonly LiveStream[]; query: string; rows: readonly LiveStream[] } | null = null;
+
+/**
+ * The channels the column shows: the loaded list, the catalogue's matches, or the list filtered in
+ * memory. The same inputs give the same array, so a cursor move does not filter again nor redraw
+ * the column's rows.
+ */
 export function visibleChannels(state: LiveBrowserState): readonly LiveStream[] {
-  if (state.query === '') return state.channels;
+  const { channels, query } = state;
+  if (query === '') return channels;
   // The catalogue's answer once it is in; until then the loaded rows, filtered here, so that
   // typing never empties the list.
-  if (state.selectedCategoryId !== null && state.searchedQuery === state.query) return state.searchResults;
-  return state.channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(state.query));
+  if (state.selectedCategoryId !== null && state.searchedQuery === query) return state.searchResults;
+  if (filtered === null || filtered.channels !== channels || filtered.query !== query) {
+    filtered = { channels, query, rows: channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(query)) };
+  }
+  return filtered.rows;
 }
 
 export function liveHistoryEntry(channel: LiveStream, address: string): HistoryEntry {

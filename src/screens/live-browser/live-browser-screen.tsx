@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Heart, Maximize2, RadioTower, Tv } from 'lucide-react';
-import { browseCategoryCount, continueWatchingEntries } from '../../catalogue/pseudo-categories.ts';
+import { browseCategoryCount, continueWatchingEntries, type BrowseCategory } from '../../catalogue/pseudo-categories.ts';
 import { LiveReopener, type LiveReopenState } from '../../playback/live-reopen.ts';
 import type { PlayerSession, PlayerState } from '../../playback/player-session.ts';
 import { liveAddress, streamCredentials, type StreamCredentials } from '../../playback/stream-address.ts';
@@ -12,7 +12,8 @@ import { ListColumn } from '../common/list-column.tsx';
 import { useRemovalGuard, useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { pageTimers } from '../common/browse-timing.ts';
 import { TextController } from '../common/text-controller.ts';
-import { useController } from '../common/use-controller.ts';
+import { sameFields, useController, useControllerPart } from '../common/use-controller.ts';
+import { useStableCallback } from '../common/use-latest.ts';
 import { GuidePanel } from '../../screens/player/guide-panel.tsx';
 import { LiveControls, type LiveControlsHandle } from '../player/live-controls.tsx';
 import { usePlayerServices } from '../player/player-sessions.ts';
@@ -26,15 +27,12 @@ import './live-browser.css';
 /** The route "/categories-live": categories, their channels and the preview that grows to full screen. */
 export function LiveBrowserScreen() {
   const shell = useShell();
-  const translate = useTranslate();
   const tvLayout = useTvLayout();
   const { current: screenCurrent } = useScreenPlace();
   const { controllers, services, navigator } = shell;
   const liveCategories = controllers.get('liveCategories');
   const favouritesController = controllers.get('favourites');
   const historyController = controllers.get('watchHistory');
-  const favourites = useController(favouritesController).live;
-  const history = useController(historyController).live;
   const players = usePlayerServices();
 
   const [session, setSession] = useState<PlayerSession | null>(null);
@@ -85,8 +83,8 @@ export function LiveBrowserScreen() {
         timers: pageTimers,
       }),
   );
-  const state = useController(controller);
-  const visible = visibleChannels(state);
+  const fullScreen = useControllerPart(controller, (now) => now.fullScreen);
+  const searchEditing = useControllerPart(controller, (now) => now.searchEditing);
 
   // Opening: the account's address parts, the categories the controller has, then every list it loads.
   useEffect(() => {
@@ -112,10 +110,10 @@ export function LiveBrowserScreen() {
 
   // Full screen hides the system bars; leaving it, or the screen going, shows them again.
   useEffect(() => {
-    if (!state.fullScreen) return;
+    if (!fullScreen) return;
     void hideSystemBars().catch(() => {});
     return () => void showSystemBars().catch(() => {});
-  }, [state.fullScreen]);
+  }, [fullScreen]);
 
   // Another screen on top: the preview pauses.
   useEffect(() => {
@@ -123,18 +121,21 @@ export function LiveBrowserScreen() {
   }, [screenCurrent]);
 
   useLayoutEffect(() => {
-    if (state.searchEditing) field.current?.focus({ preventScroll: true });
-  }, [state.searchEditing]);
+    if (searchEditing) field.current?.focus({ preventScroll: true });
+  }, [searchEditing]);
 
+  // Keys read the controller's state as it is now: the screen itself draws only what its parts
+  // do not, so a cursor move redraws the column it moves in and nothing else.
   const rootRef = useScreenKeys<HTMLDivElement>((key) => {
-    if (state.fullScreen) {
+    const now = controller.state;
+    if (now.fullScreen) {
       if (controller.handleFullScreenKey(key, controls.current?.controlsHidden() ?? true)) return true;
       return controls.current?.handleKey(key) ?? false;
     }
-    if (state.searchEditing && document.activeElement === field.current) return false;
+    if (now.searchEditing && document.activeElement === field.current) return false;
     return controller.handleKey(key);
   });
-  const refocus = () => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true }));
+  const refocus = useStableCallback(() => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true })));
 
   useRemovalGuard(() => {
     const may = controller.mayLeave();
@@ -142,135 +143,30 @@ export function LiveBrowserScreen() {
     return may;
   });
 
-  const favourite = controller.isFavourite;
-  const current = state.current;
-  const categoryName = (index: number) => {
-    const entry = state.categories[index];
-    if (entry === undefined) return '';
-    return 'category' in entry ? entry.category.category_name : translate(entry.labelKey);
-  };
-  const watched = continueWatchingEntries(history, isAdultName).length;
+  const fieldRef = useStableCallback((node: HTMLInputElement | null) => {
+    if (field.current === node) return;
+    field.current?.removeEventListener('blur', onBlur);
+    field.current = node;
+    node?.addEventListener('blur', onBlur);
+  });
+  const exitFullScreen = useStableCallback(() => {
+    controller.setFullScreen(false);
+    refocus();
+  });
 
   return (
-    <div className={`live-browser${state.fullScreen ? ' full-screen' : ''}`} ref={rootRef} tabIndex={-1} data-testid="live-browser">
-      <div className="live-browser-header">
-        <HeaderBar
-          title={translate('live_tv')}
-          icon={RadioTower}
-          onBack={() => void navigator.back()}
-          headerIndex={state.headerFocus ? state.headerIndex : null}
-          searchOpen={state.searchOpen}
-          searchEditing={state.searchEditing}
-          hint={translate('live_search_hint')}
-          text={text}
-          fieldRef={(node) => {
-            if (field.current === node) return;
-            field.current?.removeEventListener('blur', onBlur);
-            field.current = node;
-            node?.addEventListener('blur', onBlur);
-          }}
-          onChanged={(value) => controller.setSearchText(value)}
-          onSubmitted={(value) => {
-            controller.submitSearch(value);
-            refocus();
-          }}
-          onOpenSearch={() => controller.openSearch()}
-          onCloseSearch={() => {
-            text.edit('', 0, 0);
-            controller.closeSearch();
-            refocus();
-          }}
-          onStartEditing={() => controller.startEditing()}
-          actions={
-            current === null
-              ? []
-              : [
-                  {
-                    icon: Heart,
-                    label: translate(favourite ? 'remove_favorites' : 'add_favorites'),
-                    color: favourite ? 'var(--accent)' : '#fff',
-                    onTap: () => controller.toggleFavourite(),
-                  },
-                ]
-          }
-        />
-      </div>
+    <div className={`live-browser${fullScreen ? ' full-screen' : ''}`} ref={rootRef} tabIndex={-1} data-testid="live-browser">
+      <LiveHeader controller={controller} text={text} fieldRef={fieldRef} refocus={refocus} />
       <div className="live-browser-body">
         <div className="live-browser-side">
-          <ListColumn
-            title={translate('categories')}
-            testId="live-categories"
-            loading={state.categories.length === 0}
-            emptyText=""
-            rowCount={state.categories.length}
-            row={(index) => ({
-              key: state.categories[index]!.id,
-              title: categoryName(index),
-              count: browseCategoryCount(state.categories[index]!.id, state.counts, favourites.length, watched),
-            })}
-            cursor={state.categoryCursor}
-            focused={!state.headerFocus && state.focusedColumn === 0}
-            moves={state.moves}
-            onTap={(index) => void controller.selectCategory(index)}
-          />
+          <CategoryColumn controller={controller} />
           <div className="live-divider" />
-          <ListColumn
-            title={state.categories.length === 0 ? translate('live_channels_title') : categoryName(state.categoryCursor).toUpperCase()}
-            testId="live-channels"
-            loading={state.channelLoading}
-            emptyText={translate('live_no_channels')}
-            rowCount={visible.length}
-            row={(index) => {
-              const channel = visible[index]!;
-              return {
-                key: channel.stream_id ?? String(index),
-                title: channel.name ?? '',
-                number: channel.num ?? undefined,
-                logo: channel.stream_icon ?? '',
-                playing: current !== null && channel.stream_id === current.stream_id,
-              };
-            }}
-            cursor={state.channelCursor}
-            focused={!state.headerFocus && state.focusedColumn === 1}
-            moves={state.moves}
-            onTap={(index) => controller.activateChannel(index)}
-            onEndReached={() => controller.listEndReached()}
-          />
+          <ChannelColumn controller={controller} />
           <div className="live-divider" />
         </div>
-        <div className="live-preview">
-          <div className="live-preview-picture">
-            {session !== null && current !== null && state.fullScreen ? (
-              <LiveControls
-                session={session}
-                channel={{ name: current.name ?? '', logoUrl: current.stream_icon ?? '' }}
-                onExit={() => {
-                  controller.setFullScreen(false);
-                  refocus();
-                }}
-                status={(spinner) => liveStatus(session.state, spinner, reopen)}
-                handle={controls}
-              />
-            ) : session !== null ? (
-              <PreviewPicture session={session} reopen={reopen} />
-            ) : null}
-            {current === null && !state.fullScreen && (
-              <div className="live-preview-cover" data-testid="live-preview-cover">
-                <Tv size={56} />
-                <div className="live-preview-cover-title">{translate('live_select_to_play')}</div>
-                <div className="live-preview-cover-hint">{translate('press_ok')}</div>
-              </div>
-            )}
-          </div>
-          {current !== null && !state.fullScreen && (
-            <div className="live-preview-details">
-              <InfoBar channel={current} hint={translate('live_tap_again')} />
-              <GuidePanel streamId={current.stream_id} />
-            </div>
-          )}
-        </div>
+        <LivePreview controller={controller} session={session} reopen={reopen} controls={controls} onExit={exitFullScreen} />
       </div>
-      <ZapOverlay typedNumber={state.typedNumber} banner={state.fullScreen ? state.banner : null} />
+      <LiveZapOverlay controller={controller} />
     </div>
   );
 
@@ -279,6 +175,207 @@ export function LiveBrowserScreen() {
     if (!controller.state.searchEditing) refocus();
   }
 }
+
+interface PartProps {
+  controller: LiveBrowserController;
+}
+
+function categoryName(entry: BrowseCategory | undefined, translate: (key: string) => string): string {
+  if (entry === undefined) return '';
+  return 'category' in entry ? entry.category.category_name : translate(entry.labelKey);
+}
+
+const LiveHeader = memo(function LiveHeader({
+  controller,
+  text,
+  fieldRef,
+  refocus,
+}: PartProps & { text: TextController; fieldRef: (node: HTMLInputElement | null) => void; refocus: () => void }) {
+  const translate = useTranslate();
+  const { controllers, navigator } = useShell();
+  // The heart follows the favourites as well as the channel previewed.
+  useController(controllers.get('favourites'));
+  const header = useControllerPart(
+    controller,
+    (now) => ({
+      headerIndex: now.headerFocus ? now.headerIndex : null,
+      searchOpen: now.searchOpen,
+      searchEditing: now.searchEditing,
+      current: now.current,
+    }),
+    sameFields,
+  );
+  const favourite = controller.isFavourite;
+  return (
+    <div className="live-browser-header">
+      <HeaderBar
+        title={translate('live_tv')}
+        icon={RadioTower}
+        onBack={() => void navigator.back()}
+        headerIndex={header.headerIndex}
+        searchOpen={header.searchOpen}
+        searchEditing={header.searchEditing}
+        hint={translate('live_search_hint')}
+        text={text}
+        fieldRef={fieldRef}
+        onChanged={(value) => controller.setSearchText(value)}
+        onSubmitted={(value) => {
+          controller.submitSearch(value);
+          refocus();
+        }}
+        onOpenSearch={() => controller.openSearch()}
+        onCloseSearch={() => {
+          text.edit('', 0, 0);
+          controller.closeSearch();
+          refocus();
+        }}
+        onStartEditing={() => controller.startEditing()}
+        actions={
+          header.current === null
+            ? []
+            : [
+                {
+                  icon: Heart,
+                  label: translate(favourite ? 'remove_favorites' : 'add_favorites'),
+                  color: favourite ? 'var(--accent)' : '#fff',
+                  onTap: () => controller.toggleFavourite(),
+                },
+              ]
+        }
+      />
+    </div>
+  );
+});
+
+const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
+  const translate = useTranslate();
+  const { controllers } = useShell();
+  const favourites = useController(controllers.get('favourites')).live.length;
+  const watched = continueWatchingEntries(useController(controllers.get('watchHistory')).live, isAdultName).length;
+  const column = useControllerPart(
+    controller,
+    (now) => ({
+      categories: now.categories,
+      counts: now.counts,
+      cursor: now.categoryCursor,
+      focused: !now.headerFocus && now.focusedColumn === 0,
+      // The channel column's moves do not scroll this one.
+      moves: now.focusedColumn === 0 ? now.moves : 0,
+    }),
+    sameFields,
+  );
+  const { categories } = column;
+  return (
+    <ListColumn
+      title={translate('categories')}
+      testId="live-categories"
+      loading={categories.length === 0}
+      emptyText=""
+      rowCount={categories.length}
+      row={(index) => ({
+        key: categories[index]!.id,
+        title: categoryName(categories[index], translate),
+        count: browseCategoryCount(categories[index]!.id, column.counts, favourites, watched),
+      })}
+      cursor={column.cursor}
+      focused={column.focused}
+      moves={column.moves}
+      onTap={(index) => void controller.selectCategory(index)}
+    />
+  );
+});
+
+const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
+  const translate = useTranslate();
+  const column = useControllerPart(
+    controller,
+    (now) => ({
+      visible: visibleChannels(now),
+      // The title names the category under the category column's cursor.
+      category: now.categories.length === 0 ? null : now.categories[now.categoryCursor],
+      loading: now.channelLoading,
+      cursor: now.channelCursor,
+      focused: !now.headerFocus && now.focusedColumn === 1,
+      moves: now.moves,
+      playing: now.current?.stream_id ?? null,
+    }),
+    sameFields,
+  );
+  const { visible, playing } = column;
+  return (
+    <ListColumn
+      title={column.category === null ? translate('live_channels_title') : categoryName(column.category, translate).toUpperCase()}
+      testId="live-channels"
+      loading={column.loading}
+      emptyText={translate('live_no_channels')}
+      rowCount={visible.length}
+      row={(index) => {
+        const channel = visible[index]!;
+        return {
+          key: channel.stream_id ?? String(index),
+          title: channel.name ?? '',
+          number: channel.num ?? undefined,
+          logo: channel.stream_icon ?? '',
+          playing: playing !== null && channel.stream_id === playing,
+        };
+      }}
+      cursor={column.cursor}
+      focused={column.focused}
+      moves={column.moves}
+      onTap={(index) => controller.activateChannel(index)}
+      onEndReached={() => controller.listEndReached()}
+    />
+  );
+});
+
+interface PreviewProps extends PartProps {
+  session: PlayerSession | null;
+  reopen: LiveReopenState;
+  controls: RefObject<LiveControlsHandle | null>;
+  onExit: () => void;
+}
+
+const LivePreview = memo(function LivePreview({ controller, session, reopen, controls, onExit }: PreviewProps) {
+  const translate = useTranslate();
+  const current = useControllerPart(controller, (now) => now.current);
+  const fullScreen = useControllerPart(controller, (now) => now.fullScreen);
+  return (
+    <div className="live-preview">
+      <div className="live-preview-picture">
+        {session !== null && current !== null && fullScreen ? (
+          <LiveControls
+            session={session}
+            channel={{ name: current.name ?? '', logoUrl: current.stream_icon ?? '' }}
+            onExit={onExit}
+            status={(spinner) => liveStatus(session.state, spinner, reopen)}
+            handle={controls}
+          />
+        ) : session !== null ? (
+          <PreviewPicture session={session} reopen={reopen} />
+        ) : null}
+        {current === null && !fullScreen && (
+          <div className="live-preview-cover" data-testid="live-preview-cover">
+            <Tv size={56} />
+            <div className="live-preview-cover-title">{translate('live_select_to_play')}</div>
+            <div className="live-preview-cover-hint">{translate('press_ok')}</div>
+          </div>
+        )}
+      </div>
+      {current !== null && !fullScreen && (
+        <div className="live-preview-details">
+          <InfoBar channel={current} hint={translate('live_tap_again')} />
+          <GuidePanel streamId={current.stream_id} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const LiveZapOverlay = memo(function LiveZapOverlay({ controller }: PartProps) {
+  const typedNumber = useControllerPart(controller, (now) => now.typedNumber);
+  const banner = useControllerPart(controller, (now) => (now.fullScreen ? now.banner : null));
+  return <ZapOverlay typedNumber={typedNumber} banner={banner} />;
+});
 
 const NOT_REOPENING: LiveReopenState = { pending: false, playedOnce: false, exhausted: false };
 
