@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveStreamOf, type Category, type LiveStream } from '../../provider/stream-records.ts';
 import type { HistoryEntry } from '../../library/history-entry.ts';
-import { LiveBrowserController, visibleChannels, type LiveBrowserWiring } from './live-browser-controller.ts';
+import { LiveBrowserController, READ_AHEAD_MS, visibleChannels, type LiveBrowserWiring } from './live-browser-controller.ts';
 
 const category = (id: string, name: string): Category => ({ category_id: id, category_name: name, parent_id: '0' });
 const channel = (id: number, name = `Channel ${id}`): LiveStream => liveStreamOf({ stream_id: String(id), name, num: String(id), category_id: 'news' });
@@ -285,4 +285,38 @@ describe('LiveBrowserController', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(controller.state).toMatchObject({ channelCursor: 699, loadedCount: 780 });
   });
+
+  it('reads the first page of the category the cursor rests on, and draws a category seen before at once, without a spinner', async () => {
+    const { controller, press, pages } = setup({ news: 80, films: 3, empty: 0, adult: 4 });
+    await controller.open([category('news', 'News'), category('films', 'Films'), category('empty', 'Empty'), category('adult', 'XXX Adults')]);
+    await settle();
+    const loading: boolean[] = [];
+    controller.subscribe((state) => loading.push(state.channelLoading));
+    // A held key passes Films and Empty by: nothing is read until the cursor rests on the adult category, which waits for its PIN.
+    press('ArrowDown', 'ArrowDown', 'ArrowDown');
+    await vi.advanceTimersByTimeAsync(READ_AHEAD_MS);
+    expect(pages.map((page) => page.id)).toEqual(['news']);
+    // Resting on Films reads its page: OK draws it with no loading state between.
+    press('ArrowUp', 'ArrowUp');
+    await vi.advanceTimersByTimeAsync(READ_AHEAD_MS);
+    expect(pages.map((page) => page.id)).toEqual(['news', 'films']);
+    press('Enter');
+    expect(controller.state).toMatchObject({ selectedCategoryId: 'films', channelLoading: false, loadedCount: 3, moreAvailable: false });
+    // Back to News, seen before: its page as first read, more pages after it as before.
+    press('ArrowUp', 'Enter');
+    expect(controller.state).toMatchObject({ selectedCategoryId: 'news', channelLoading: false, loadedCount: 60, moreAvailable: true, channelCursor: 0 });
+    expect(loading).not.toContain(true);
+    await controller.loadMore();
+    expect(controller.state.loadedCount).toBe(80);
+    // An empty page is not kept: the next OK on it reads it again.
+    for (let visit = 0; visit < 2; visit++) {
+      press('ArrowDown', 'ArrowDown', 'Enter');
+      await settle();
+      expect(controller.state).toMatchObject({ selectedCategoryId: 'empty', channels: [] });
+      press('ArrowUp', 'ArrowUp', 'Enter');
+    }
+    expect(pages.filter((page) => page.id === 'empty')).toHaveLength(2);
+    expect(pages.filter((page) => page.id === 'news' && page.offset === 0)).toHaveLength(1);
+  });
 });
+

@@ -22,6 +22,16 @@ export const DIGIT_PAUSE_MS = 1500;
 const MAX_TYPED_DIGITS = 5;
 /** How long the banner of a channel switch stays. */
 export const BANNER_MS = 4000;
+/** How long the category cursor stays on a category before its first page is read, ahead of OK. */
+export const READ_AHEAD_MS = 150;
+/** First pages kept for the visit, so that OK on a category seen before draws it at once. */
+const FIRST_PAGES_KEPT = 8;
+
+/** A category's first page: being read, or read (`rows`). */
+interface FirstPage {
+  rows: readonly LiveStream[] | null;
+  read: Promise<readonly LiveStream[]>;
+}
 
 export interface LiveBrowserState {
   readonly categories: readonly BrowseCategory[];
@@ -149,6 +159,9 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   #searchTimer: unknown = null;
   #digitTimer: unknown = null;
   #bannerTimer: unknown = null;
+  #readAheadTimer: unknown = null;
+  /** First pages by category id, the most recently used last. */
+  readonly #firstPages = new Map<string, FirstPage>();
   /** The catalogue's readiness, asked once a visit: every later read waits on the same answer. */
   #ready: Promise<void> | null = null;
   /** The read of more rows in flight, if any. */
@@ -200,7 +213,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   dispose(): void {
     this.#shown = false;
-    for (const timer of [this.#searchTimer, this.#digitTimer, this.#bannerTimer]) {
+    for (const timer of [this.#searchTimer, this.#digitTimer, this.#bannerTimer, this.#readAheadTimer]) {
       if (timer !== null) this.#wiring.timers.clearTimeout(timer);
     }
   }
@@ -217,23 +230,57 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   async loadCategory(id: string): Promise<void> {
     this.#cancelSearch();
-    this.#set({
-      channels: [],
-      searchResults: [],
-      searchedQuery: '',
-      query: '',
-      channelCursor: 0,
-      channelLoading: true,
-      loadedCount: 0,
-      moreAvailable: false,
-      selectedCategoryId: id,
-      moves: this.state.moves + 1,
+    const reset = { searchResults: [], searchedQuery: '', query: '', channelCursor: 0, selectedCategoryId: id, moves: this.state.moves + 1 };
+    const page = this.#firstPage(id);
+    const shown = (rows: readonly LiveStream[]) => ({
+      channels: rows,
+      loadedCount: rows.length,
+      moreAvailable: rows.length === PAGE_SIZE,
+      channelLoading: false,
     });
-    await this.#catalogueReady();
+    // Read ahead of OK or earlier in the visit: drawn at once, without a spinner in between.
+    if (page.rows !== null) return this.#set({ ...reset, ...shown(page.rows) });
+    this.#set({ ...reset, channels: [], channelLoading: true, loadedCount: 0, moreAvailable: false });
+    const rows = await page.read;
     if (!this.#shown || this.state.selectedCategoryId !== id) return;
-    const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, 0).catch((): LiveStream[] => []);
-    if (!this.#shown || this.state.selectedCategoryId !== id) return;
-    this.#set({ channels: rows, loadedCount: rows.length, moreAvailable: rows.length === PAGE_SIZE, channelLoading: false });
+    this.#set(shown(rows));
+  }
+
+  /** The category's first page, as kept or read now once the catalogue is ready; an empty or failed read is not kept. */
+  #firstPage(id: string): FirstPage {
+    const kept = this.#firstPages.get(id);
+    this.#firstPages.delete(id);
+    if (kept !== undefined) {
+      this.#firstPages.set(id, kept);
+      return kept;
+    }
+    const page: FirstPage = { rows: null, read: Promise.resolve([]) };
+    page.read = (async () => {
+      await this.#catalogueReady();
+      const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, 0).catch((): LiveStream[] => []);
+      if (rows.length > 0) page.rows = rows;
+      else if (this.#firstPages.get(id) === page) this.#firstPages.delete(id);
+      return rows;
+    })();
+    this.#firstPages.set(id, page);
+    for (const old of this.#firstPages.keys()) {
+      if (this.#firstPages.size <= FIRST_PAGES_KEPT) break;
+      this.#firstPages.delete(old);
+    }
+    return page;
+  }
+
+  /** Reads the first page of the provider category under the cursor once the cursor rests there (never an adult one, before its PIN). */
+  #readAhead(index: number): void {
+    if (this.#readAheadTimer !== null) this.#wiring.timers.clearTimeout(this.#readAheadTimer);
+    this.#readAheadTimer = null;
+    const entry = this.state.categories[index];
+    if (entry === undefined || !('category' in entry) || isAdultName(entry.category.category_name)) return;
+    if (entry.id === this.state.selectedCategoryId) return;
+    this.#readAheadTimer = this.#wiring.timers.setTimeout(() => {
+      this.#readAheadTimer = null;
+      if (this.#shown) this.#firstPage(entry.id);
+    }, READ_AHEAD_MS);
   }
 
   async selectCategory(index: number): Promise<void> {
@@ -437,7 +484,9 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   #moveCursor(index: number): void {
     const moves = this.state.moves + 1;
-    this.#set(this.state.focusedColumn === 0 ? { categoryCursor: index, moves } : { channelCursor: index, moves });
+    if (this.state.focusedColumn === 1) return this.#set({ channelCursor: index, moves });
+    this.#set({ categoryCursor: index, moves });
+    this.#readAhead(index);
   }
 
   #headerKey(key: LogicalKey): boolean {
