@@ -112,7 +112,8 @@ describe('live TV browser, a long category', () => {
     expect(await cursorNumber(screen)).toBe(3000);
     await screen.press('ArrowDown');
     expect(await cursorNumber(screen)).toBe(3000);
-    expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
+    // Rows that came while the key moved the list show the icon until it rests, then their logos.
+    await expect.poll(() => screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
     await screen.context.close();
   }, 240_000);
   it('holds Arrow Down through pages of the category, the cursor in view and the element count flat', async () => {
@@ -128,7 +129,8 @@ describe('live TV browser, a long category', () => {
       await expect.poll(() => screen.highlightInView()).toBe(true);
     }
     expect(await rowCount(screen)).toBeGreaterThan(200);
-    expect(await screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
+    // Rows that came while the key moved the list show the icon until it rests, then their logos.
+    await expect.poll(() => screen.domNodeCount()).toBeLessThan(nodesAtStart + 100);
     await screen.context.close();
   }, 240_000);
 

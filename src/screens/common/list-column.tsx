@@ -43,6 +43,18 @@ export interface ListColumnProps {
   onTap: (index: number) => void;
   /** The list was scrolled to (near) its end. */
   onEndReached?: () => void;
+  /** Receives the handle that moves the cursor ahead of a render. */
+  handle?: RefObject<ListColumnHandle | null>;
+}
+
+export interface ListColumnHandle {
+  /**
+   * Moves the highlight to `cursor` on the rows drawn and starts the scroll a render would,
+   * before that render: true when the rows the cursor needs are drawn, false (nothing done)
+   * when the render must come first. The render that follows with the same cursor and moves
+   * then only brings in rows.
+   */
+  moveCursor(cursor: number, focused: boolean, moves: number): boolean;
 }
 
 /**
@@ -79,11 +91,11 @@ class ListRest {
 // Ease-out (cubic 0, 0, 0.58, 1), close enough for a 150 ms glide.
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** The rows in view at each scroll offset from `low` to `high`, with the overscan, within `rowCount`. */
-function rowsBetween(low: number, high: number, viewport: number, rowCount: number): { first: number; last: number } {
+/** The rows in view at each scroll offset from `low` to `high`, with `overscan` more each side, within `rowCount`. */
+function rowsBetween(low: number, high: number, viewport: number, rowCount: number, overscan = OVERSCAN_ROWS): { first: number; last: number } {
   return {
-    first: Math.max(0, Math.floor(low / ROW_PITCH) - OVERSCAN_ROWS),
-    last: Math.min(rowCount - 1, Math.ceil((high + viewport) / ROW_PITCH) + OVERSCAN_ROWS),
+    first: Math.max(0, Math.floor(low / ROW_PITCH) - overscan),
+    last: Math.min(rowCount - 1, Math.ceil((high + viewport) / ROW_PITCH) + overscan),
   };
 }
 
@@ -97,7 +109,7 @@ function rowsBetween(low: number, high: number, viewport: number, rowCount: numb
  * past the drawn rows renders again.
  */
 export function ListColumn(props: ListColumnProps) {
-  const { title, testId, loading, emptyText, rowCount, row, cursor, focused, moves, onTap, onEndReached } = props;
+  const { title, testId, loading, emptyText, rowCount, row, cursor, focused, moves, onTap, onEndReached, handle } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // One tap handler for the column's life, so that rows whose content stays need no redrawing.
   const tap = useStableCallback(onTap);
@@ -112,20 +124,48 @@ export function ListColumn(props: ListColumnProps) {
   // The cursor row goes to the top as far as the list can scroll. Rows arriving without a cursor
   // move leave the list where it is, so a list scrolled by touch stays where the finger left it.
   const placed = useRef({ cursor: -1, moves: -1 });
+  // The glide in flight: its next frame and the offset it ends at (-1 for none).
+  const glide = useRef({ frame: 0, to: -1 });
   const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
   const from = Math.min(offset.current, maxOffset);
-  const target = moved ? Math.min(Math.max(0, cursor * ROW_PITCH), maxOffset) : from;
+  const heading = glide.current.to < 0 ? from : Math.min(glide.current.to, maxOffset);
+  const target = moved ? Math.min(Math.max(0, cursor * ROW_PITCH), maxOffset) : heading;
   const glides = Math.abs(target - from) <= ROW_PITCH * GLIDE_ROWS;
   const scrolls = moved && Math.abs(target - from) >= 1;
   // A glide passes every row between; a jump shows only where it lands.
   const drawn = glides ? rowsBetween(Math.min(from, target), Math.max(from, target), viewport, rowCount) : rowsBetween(target, target, viewport, rowCount);
   const covered = useRef(drawn);
-
   const [rest] = useState(() => new ListRest());
-  const glide = useRef(0);
+
+  /** Scrolls from where the list is to `to`: a glide when near, else at once. */
+  const scrollTo = (to: number) => {
+    const element = scroller.current;
+    cancelAnimationFrame(glide.current.frame);
+    glide.current.to = -1;
+    const start = offset.current;
+    if (element === null || Math.abs(to - start) < 1) return;
+    rest.scrolled();
+    if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) {
+      offset.current = to;
+      ownScroll.current = true;
+      element.scrollTop = to;
+      return;
+    }
+    const began = performance.now();
+    glide.current.to = to;
+    glide.current.frame = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, Math.max(0, now - began) / SCROLL_MS);
+      offset.current = start + (to - start) * easeOut(t);
+      ownScroll.current = true;
+      element.scrollTop = offset.current;
+      if (t < 1) glide.current.frame = requestAnimationFrame(step);
+      else glide.current.to = -1;
+    });
+  };
+
   useEffect(
     () => () => {
-      cancelAnimationFrame(glide.current);
+      cancelAnimationFrame(glide.current.frame);
       rest.dispose();
     },
     [rest],
@@ -133,28 +173,57 @@ export function ListColumn(props: ListColumnProps) {
   // Before the frame is painted, so the moved highlight and the scrolled list show together.
   useLayoutEffect(() => {
     covered.current = drawn;
-    const element = scroller.current;
-    if (!moved || element === null) return;
+    if (!moved) return;
     placed.current = { cursor, moves };
-    cancelAnimationFrame(glide.current);
-    const start = from;
     offset.current = from;
-    if (!scrolls) return;
-    rest.scrolled();
-    if (!glides) {
-      offset.current = target;
-      ownScroll.current = true;
-      element.scrollTop = target;
-      return;
+    scrollTo(target);
+  });
+
+  const drawnWith = useRef({ maxOffset, viewport, rowCount, listed: !loading && rowCount > 0 });
+  // Rows whose highlight a move ahead of the render changed: the render sets them as it draws
+  // them, as React leaves alone a row whose own properties did not change.
+  const touched = useRef(new Set<HTMLElement>());
+  useLayoutEffect(() => {
+    drawnWith.current = { maxOffset, viewport, rowCount, listed: !loading && rowCount > 0 };
+    for (const element of touched.current) {
+      const selected = Number(element.dataset.index) === cursor;
+      element.classList.toggle('selected', selected);
+      element.classList.toggle('focused', selected && focused);
+      element.classList.toggle('highlighted', selected && focused);
     }
-    const began = performance.now();
-    glide.current = requestAnimationFrame(function step(now) {
-      const t = Math.min(1, Math.max(0, now - began) / SCROLL_MS);
-      offset.current = start + (target - start) * easeOut(t);
-      ownScroll.current = true;
-      element.scrollTop = offset.current;
-      if (t < 1) glide.current = requestAnimationFrame(step);
-    });
+    touched.current.clear();
+  });
+  useLayoutEffect(() => {
+    if (handle === undefined) return;
+    handle.current = {
+      moveCursor(next, nextFocused, nextMoves) {
+        const element = scroller.current;
+        const now = drawnWith.current;
+        if (element === null || !now.listed || next < 0 || next >= now.rowCount) return false;
+        const to = Math.min(next * ROW_PITCH, now.maxOffset);
+        const start = Math.min(offset.current, now.maxOffset);
+        // Every row in view on the way must be drawn already, and the glide must be short.
+        if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) return false;
+        const needed = rowsBetween(Math.min(start, to), Math.max(start, to), now.viewport, now.rowCount, 0);
+        if (needed.first < covered.current.first || needed.last > covered.current.last) return false;
+        const row = element.querySelector<HTMLElement>(`.live-row[data-index="${next}"]`);
+        if (row === null) return false;
+        for (const old of element.querySelectorAll<HTMLElement>('.live-row.selected')) {
+          old.classList.remove('selected', 'focused', 'highlighted');
+          touched.current.add(old);
+        }
+        row.classList.add('selected');
+        if (nextFocused) row.classList.add('focused', 'highlighted');
+        touched.current.add(row);
+        placed.current = { cursor: next, moves: nextMoves };
+        offset.current = start;
+        scrollTo(to);
+        return true;
+      },
+    };
+    return () => {
+      handle.current = null;
+    };
   });
 
   const onScroll = () => {
@@ -169,7 +238,8 @@ export function ListColumn(props: ListColumnProps) {
     const top = element.scrollTop;
     if (Math.abs(top - offset.current) < 1) return;
     offset.current = top;
-    cancelAnimationFrame(glide.current);
+    cancelAnimationFrame(glide.current.frame);
+    glide.current.to = -1;
     const seen = rowsBetween(top, top, viewport, rowCount);
     if (seen.first < covered.current.first || seen.last > covered.current.last) scrolledPastDrawn();
     if (onEndReached !== undefined && top >= maxOffset - ROW_PITCH * END_ROWS) onEndReached();
@@ -192,7 +262,7 @@ export function ListColumn(props: ListColumnProps) {
           focused={focused && index === cursor}
           onTap={tap}
           rest={rest}
-          entersMoving={scrolls}
+          entersMoving={scrolls || !rest.resting}
         />,
       );
     }

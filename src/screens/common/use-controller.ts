@@ -18,18 +18,48 @@ export function useController<S>(controller: StateController<S>): S {
  * when that part changes (by `equal`, by default the same value: a plain value, or one object
  * per state), so a press that moves one cursor redraws what shows that cursor and leaves the
  * rest of the screen be. Quiet under a covering screen, as `useController` is.
+ *
+ * `ahead`, when given, may draw a change itself before the render (moving a highlight on the page,
+ * say) and answer true: the render then waits until the frame showing it is painted, so the
+ * frame costs only what `ahead` did.
  */
-export function useControllerPart<S, P>(controller: StateController<S>, select: (state: S) => P, equal: (a: P, b: P) => boolean = Object.is): P {
+export function useControllerPart<S, P>(
+  controller: StateController<S>,
+  select: (state: S) => P,
+  equal: (a: P, b: P) => boolean = Object.is,
+  ahead?: (drawn: P, next: P) => boolean,
+): P {
   const place = useContext(ScreenContext);
   const listening = place?.current ?? true;
   const drawn = useRef(controller.state);
   // The part last handed out and the state it was read from: an equal part keeps its identity.
   const last = useRef<{ part: P; from: S } | null>(null);
+  const latest = useRef({ select, equal, ahead });
+  latest.current = { select, equal, ahead };
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listening) return () => {};
-      const unsubscribe = controller.subscribe(onChange);
+      let subscribed = true;
+      let waiting = false;
+      const drawLater = () => {
+        waiting = false;
+        if (subscribed) onChange();
+      };
+      const unsubscribe = controller.subscribe((state) => {
+        const { select, equal, ahead } = latest.current;
+        const shown = last.current;
+        if (ahead !== undefined && shown !== null) {
+          const next = select(state);
+          if (!equal(shown.part, next) && ahead(shown.part, next)) {
+            if (!waiting) afterPaint(drawLater);
+            waiting = true;
+            return;
+          }
+        }
+        onChange();
+      });
       return () => {
+        subscribed = false;
         unsubscribe();
       };
     },
@@ -46,6 +76,15 @@ export function useControllerPart<S, P>(controller: StateController<S>, select: 
     if (listening && last.current !== null) drawn.current = last.current.from;
   });
   return part;
+}
+
+/** Runs `run` in a task after the next frame is painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => run();
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Whether two records hold the same values under the same names, for parts made of several fields. */

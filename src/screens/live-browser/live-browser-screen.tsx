@@ -8,7 +8,7 @@ import { hideSystemBars, showSystemBars } from '../../platform/screen-managers.t
 import type { LiveStream } from '../../provider/stream-records.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import { HeaderBar } from '../common/header-bar.tsx';
-import { ListColumn } from '../common/list-column.tsx';
+import { ListColumn, type ListColumnHandle } from '../common/list-column.tsx';
 import { useRemovalGuard, useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { pageTimers } from '../common/browse-timing.ts';
 import { TextController } from '../common/text-controller.ts';
@@ -287,6 +287,7 @@ const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
 
 const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
   const translate = useTranslate();
+  const list = useRef<ListColumnHandle | null>(null);
   const column = useControllerPart(
     controller,
     (now) => ({
@@ -300,6 +301,10 @@ const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
       playing: now.current?.stream_id ?? null,
     }),
     sameFields,
+    // A cursor move alone shows on the rows already drawn at once; the column redraws after the paint.
+    (drawn, next) =>
+      sameFields({ ...drawn, cursor: 0, moves: 0 }, { ...next, cursor: 0, moves: 0 }) &&
+      list.current?.moveCursor(next.cursor, next.focused, next.moves) === true,
   );
   const { visible, playing } = column;
   return (
@@ -324,6 +329,7 @@ const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
       moves={column.moves}
       onTap={(index) => controller.activateChannel(index)}
       onEndReached={() => controller.listEndReached()}
+      handle={list}
     />
   );
 });
