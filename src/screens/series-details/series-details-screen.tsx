@@ -11,7 +11,7 @@ import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
 import { rowValue } from '../movie-details/movie-details-values.ts';
 import { openEpisodes } from '../player/episode-player-launch.ts';
-import { EpisodeCursor } from './episode-cursor.ts';
+import { ListCursor } from './list-cursor.ts';
 import { episodeLabel, progressOf, seriesBackdropOf, seriesCoverOf, seriesNameOf, type EpisodeProgress } from './series-details-values.ts';
 import './series-details.css';
 
@@ -57,8 +57,8 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const [request, setRequest] = useState(ask);
   const [details, setDetails] = useState<Details>({ status: 'pending' });
   const [column, setColumn] = useState<Column>(0);
-  const [seasonCursor, setSeasonCursor] = useState(0);
-  const [episodeCursor] = useState(() => new EpisodeCursor());
+  const [seasonCursor] = useState(() => new ListCursor());
+  const [episodeCursor] = useState(() => new ListCursor());
   const favourites = controllers.get('favourites');
   const isFavourite = useController(favourites).series.some((entry) => entry.series_id === seriesId);
   const seriesHistory = useController(controllers.get('watchHistory')).series;
@@ -75,32 +75,32 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
 
   const info = details.status === 'loaded' ? details.info : null;
   const seasons = useMemo(() => seasonsOf(info), [info]);
-  const episodes = seasons[seasonCursor]?.episodes ?? NO_EPISODES;
+  // The keys act on the season under the cursor, which the episode column may not list yet.
+  const episodesUnderCursor = () => seasons[seasonCursor.state]?.episodes ?? NO_EPISODES;
 
-  // The episode column lists the season under the cursor once the frame that moved the cursor is
-  // painted: listing a season of hundreds of episodes would otherwise hold up that frame. Asked
-  // from that frame, the transition renders in a task after it, and the next press preempts it.
+  // A season move redraws the season column alone; the episode column lists the season under
+  // the cursor once the frame that moved the cursor is painted, as listing a season of hundreds
+  // of episodes would otherwise hold up that frame. Asked from that frame, the transition renders
+  // in a task after it, and the next press preempts it.
   const [listedSeason, setListedSeason] = useState(0);
   useEffect(() => {
-    if (listedSeason === seasonCursor) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setListedSeason(seasonCursor)));
-    return () => cancelAnimationFrame(frame);
-  }, [seasonCursor, listedSeason]);
+    let frame = 0;
+    const unsubscribe = seasonCursor.subscribe((index) => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => startTransition(() => setListedSeason(index)));
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [seasonCursor]);
   const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
   const seasonLabel = translate('season');
-  const plainSeasonRows = useMemo<SeasonRow[]>(
+  const seasonRows = useMemo<SeasonRow[]>(
     () => seasons.map((season) => ({ key: season.key, label: `${seasonLabel} ${season.key}`, strong: false })),
     [seasons, seasonLabel],
   );
-  // Only the selected row differs while the column is focused, so a move redraws two rows.
-  const seasonRows = useMemo(() => {
-    const selected = plainSeasonRows[seasonCursor];
-    if (column !== 0 || selected === undefined) return plainSeasonRows;
-    const rows = [...plainSeasonRows];
-    rows[seasonCursor] = { ...selected, strong: true };
-    return rows;
-  }, [plainSeasonRows, seasonCursor, column]);
   // Redrawn whenever the history changes, as when the player records an episode.
   const episodeRows = useMemo<EpisodeRow[]>(() => {
     const progress = progressOf(seriesHistory);
@@ -113,13 +113,13 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   };
 
   const selectSeason = (index: number) => {
-    setSeasonCursor(index);
+    seasonCursor.moveTo(index);
     episodeCursor.moveTo(0);
   };
 
   const play = (index: number) => {
-    if (index >= episodes.length) return;
-    void openEpisodes(shell, { seasons, season: seasonCursor, index, info, seriesId });
+    if (index >= episodesUnderCursor().length) return;
+    void openEpisodes(shell, { seasons, season: seasonCursor.state, index, info, seriesId });
   };
 
   // Each press decides from the list the previous press left, so quick presses never add twice.
@@ -145,19 +145,20 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
     switch (column) {
       case 0:
         if (key === 'ArrowUp' || key === 'ArrowDown') {
-          if (seasons.length > 0) selectSeason(Math.max(0, Math.min(seasons.length - 1, seasonCursor + (key === 'ArrowUp' ? -1 : 1))));
-        } else if (key === 'ArrowRight') setColumn(episodes.length === 0 ? 2 : 1);
+          if (seasons.length > 0) selectSeason(Math.max(0, Math.min(seasons.length - 1, seasonCursor.state + (key === 'ArrowUp' ? -1 : 1))));
+        } else if (key === 'ArrowRight') setColumn(episodesUnderCursor().length === 0 ? 2 : 1);
         else if (isActivationKey(key)) {
           if (seasons.length > 0) {
-            selectSeason(seasonCursor);
+            selectSeason(seasonCursor.state);
             setColumn(1);
           }
         } else if (key !== 'ArrowLeft') return false;
         return true;
       case 1:
         if (key === 'ArrowUp' || key === 'ArrowDown') {
+          const count = episodesUnderCursor().length;
           const index = episodeCursor.state + (key === 'ArrowUp' ? -1 : 1);
-          if (episodes.length > 0) episodeCursor.moveTo(Math.max(0, Math.min(episodes.length - 1, index)));
+          if (count > 0) episodeCursor.moveTo(Math.max(0, Math.min(count - 1, index)));
         } else if (key === 'ArrowLeft') setColumn(0);
         else if (key === 'ArrowRight') setColumn(2);
         else if (isActivationKey(key)) play(episodeCursor.state);
@@ -200,7 +201,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
               </div>
             ) : (
               // A series without seasons leaves the column empty; the episode column says so.
-              seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} onTap={tapSeason} />
+              seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} focused={column === 0} onTap={tapSeason} />
             )}
           </div>
           <div className="series-details-episodes" data-testid="series-episodes">
@@ -228,24 +229,34 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
 const seasonKey = (row: SeasonRow) => row.key;
 const drawSeason = (row: SeasonRow, selected: boolean) => <SeasonCell row={row} selected={selected} />;
 
-const SeasonColumn = memo(function SeasonColumn({ rows, cursor, onTap }: { rows: readonly SeasonRow[]; cursor: number; onTap: (index: number) => void }) {
+interface ColumnProps<Row> {
+  rows: readonly Row[];
+  cursor: ListCursor;
+  focused: boolean;
+  onTap: (index: number) => void;
+}
+
+// The selected season shows in every column; it is the remote's cursor while the column is focused.
+const SeasonColumn = memo(function SeasonColumn({ rows, cursor, focused, onTap }: ColumnProps<SeasonRow>) {
+  const index = useController(cursor);
+  // Only the selected row differs while the column is focused, so a move redraws two rows.
+  const shown = useMemo(() => {
+    const selected = rows[index];
+    if (!focused || selected === undefined) return rows;
+    const marked = [...rows];
+    marked[index] = { ...selected, strong: true };
+    return marked;
+  }, [rows, index, focused]);
   return (
-    <VirtualGrid items={rows} columns={1} cursor={cursor} rowHeight={SEASON_ROW} rowGap={SEASON_GAP} keyOf={seasonKey} renderCell={drawSeason} onTap={onTap} />
+    <VirtualGrid items={shown} columns={1} cursor={index} rowHeight={SEASON_ROW} rowGap={SEASON_GAP} keyOf={seasonKey} renderCell={drawSeason} onTap={onTap} />
   );
 });
 
 const episodeKey = (row: EpisodeRow) => row.episode.id;
 const drawEpisode = (row: EpisodeRow, highlighted: boolean) => <EpisodeCell row={row} highlighted={highlighted} />;
 
-interface EpisodeColumnProps {
-  rows: readonly EpisodeRow[];
-  cursor: EpisodeCursor;
-  focused: boolean;
-  onTap: (index: number) => void;
-}
-
 // The one part of the screen that follows the episode cursor.
-const EpisodeColumn = memo(function EpisodeColumn({ rows, cursor, focused, onTap }: EpisodeColumnProps) {
+const EpisodeColumn = memo(function EpisodeColumn({ rows, cursor, focused, onTap }: ColumnProps<EpisodeRow>) {
   const index = useController(cursor);
   return (
     <VirtualGrid
