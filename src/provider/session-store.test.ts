@@ -62,6 +62,10 @@ describe('SessionStore', () => {
     expect(await sessions.read()).toEqual(bob);
     await sessions.delete();
     expect(await sessions.read()).toBeNull();
+    // An older copy found while the secure store holds none is kept the same way.
+    stores.defaultContainer.set('user', writeAccountSession(session));
+    opened = 0;
+    expect([await sessions.read(), await sessions.read(), opened]).toEqual([session, session, 1]);
   });
 
   it('reads an older copy left in the default container, never writes it, and removes it at sign-out', async () => {

@@ -18,8 +18,8 @@ function readStoredForm(stored: unknown): AccountSession {
 }
 
 /**
- * Per secure store, for every session store over it: the account last read from it, kept for the
- * run so a request need not open and decrypt it again, and a count bumped as every write and
+ * Per secure store, for every session store over it: the account last read through it, kept for
+ * the run so a request need not open and decrypt the store again, and a count bumped as every write and
  * delete through any of them starts and ends, so a read that overlapped one keeps nothing.
  */
 const accountsRead = new WeakMap<SecureStore, { known: AccountSession | null; changes: number }>();
@@ -58,24 +58,30 @@ export class SessionStore {
     return true;
   }
 
-  /** The signed-in account: read from the secure store once a run, then as read then. */
+  /**
+   * The signed-in account: read once a run from the secure store (or the older copy when the
+   * secure store holds none), then as read then.
+   */
   async read(): Promise<AccountSession | null> {
     if (this.#read.known !== null) return this.#read.known;
     const changes = this.#read.changes;
+    const keep = (session: AccountSession) => {
+      if (changes === this.#read.changes) this.#read.known = session;
+      return session;
+    };
+    let answered = false;
     try {
       const text = await this.#secure.read(USER_KEY);
-      if (text !== null) {
-        const session = readStoredForm(decodeJsonObject(text));
-        if (changes === this.#read.changes) this.#read.known = session;
-        return session;
-      }
+      if (text !== null) return keep(readStoredForm(decodeJsonObject(text)));
+      answered = true;
     } catch (error) {
       logDiagnostic('Secure read failed, using fallback: ' + errorText(error));
     }
     try {
+      // The fallback lives with this store alone, for this run: it is never kept for others.
       if (this.#fallback !== null) return readStoredForm(this.#fallback);
       const older = this.#container.get(USER_KEY);
-      if (older !== undefined) return readStoredForm(older);
+      if (older !== undefined) return answered ? keep(readStoredForm(older)) : readStoredForm(older);
     } catch (error) {
       logDiagnostic('Error read User: ' + errorText(error));
     }
