@@ -35,10 +35,17 @@ async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const measured = { results: [] as number[], presses: [] as number[] };
     (window as unknown as { measured: Measured }).measured = measured;
+    // The watching itself runs inside the frames it times, so it does as little as it can: one
+    // channel for every wait for a painted frame, and the results looked for only while a typed
+    // query waits for them.
+    const channel = new MessageChannel();
+    const waiting: ((now: number) => void)[] = [];
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      for (const record of waiting.splice(0)) record(now);
+    };
     const painted = (record: (now: number) => void) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => record(performance.now());
-      channel.port2.postMessage(null);
+      if (waiting.push(record) === 1) channel.port2.postMessage(null);
     };
     const keyboardLook = () => {
       const panel = document.querySelector('.keyboard-panel');
@@ -62,6 +69,7 @@ async function watch(page: Page): Promise<void> {
           }
           const text = document.querySelector('[data-testid="keyboard-text"]')?.textContent ?? null;
           if (text !== null && text !== textBefore) {
+            if (typedAt === null) requestAnimationFrame(results);
             typedAt = start;
             typed = text.trim().toLowerCase();
           }
@@ -71,17 +79,18 @@ async function watch(page: Page): Promise<void> {
       },
       true,
     );
-    const results = () => {
-      const body = document.querySelector<HTMLElement>('[data-testid="search-body"]');
+    const body = document.querySelector<HTMLElement>('[data-testid="search-body"]')!;
+    function results() {
+      if (typedAt === null) return;
       const wanted = (window as unknown as { wantedQuery?: string }).wantedQuery;
-      if (typedAt !== null && typed === wanted && body?.dataset.query === typed && body.dataset.searching === 'false') {
+      if (typed === wanted && body.dataset.query === typed && body.dataset.searching === 'false') {
         const start = typedAt;
         typedAt = null;
         painted((end) => measured.results.push(end - start));
+        return;
       }
       requestAnimationFrame(results);
-    };
-    requestAnimationFrame(results);
+    }
   });
 }
 
