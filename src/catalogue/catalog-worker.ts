@@ -59,9 +59,10 @@ async function openPersistentCatalog(): Promise<OpenedCatalog> {
       pool.unlink(path);
       db = new pool.OpfsSAHPoolDb(path);
     }
-    // Replacing 100,000 rows dirties about 20 MB of pages; SQLite's default 2 MB cache would spill
-    // them to the file in the middle of the transaction, which more than doubles its time.
-    db.exec('PRAGMA cache_size = -32768');
+    // SQLite's default 2 MB cache would spill a replace's pages to the file in the middle of its
+    // transaction, which more than doubles its time. 16 MB replaces 100,000 rows as fast as 32 MB
+    // did, and the memory a worker's WebAssembly heap grows to for the cache never shrinks.
+    db.exec('PRAGMA cache_size = -16384');
     return { db, storage: 'opfs', memoryReason: null };
   } catch (error) {
     return openMemoryCatalog(`the SAH pool cannot be opened (${(error as Error)?.name ?? 'error'})`);
