@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Play, Tv } from 'lucide-react';
 import { pageTimers } from './browse-timing.ts';
 import { useStableCallback } from './use-latest.ts';
 import './list-column.css';
@@ -67,7 +66,7 @@ class ListRest {
   readonly #listeners = new Set<() => void>();
   #timer: unknown = null;
 
-  scrolled(): void {
+  moved(): void {
     this.resting = false;
     if (this.#timer !== null) pageTimers.clearTimeout(this.#timer);
     this.#timer = pageTimers.setTimeout(() => {
@@ -131,7 +130,6 @@ export function ListColumn(props: ListColumnProps) {
   const heading = glide.current.to < 0 ? from : Math.min(glide.current.to, maxOffset);
   const target = moved ? Math.min(Math.max(0, cursor * ROW_PITCH), maxOffset) : heading;
   const glides = Math.abs(target - from) <= ROW_PITCH * GLIDE_ROWS;
-  const scrolls = moved && Math.abs(target - from) >= 1;
   // A glide passes every row between; a jump shows only where it lands.
   const drawn = glides ? rowsBetween(Math.min(from, target), Math.max(from, target), viewport, rowCount) : rowsBetween(target, target, viewport, rowCount);
   const covered = useRef(drawn);
@@ -144,7 +142,7 @@ export function ListColumn(props: ListColumnProps) {
     glide.current.to = -1;
     const start = offset.current;
     if (element === null || Math.abs(to - start) < 1) return;
-    rest.scrolled();
+    rest.moved();
     if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) {
       offset.current = to;
       ownScroll.current = true;
@@ -175,6 +173,8 @@ export function ListColumn(props: ListColumnProps) {
     covered.current = drawn;
     if (!moved) return;
     placed.current = { cursor, moves };
+    // A cursor placed anew (a category opened, say) brings rows whose logos can wait for the paint.
+    rest.moved();
     offset.current = from;
     scrollTo(target);
   });
@@ -262,7 +262,7 @@ export function ListColumn(props: ListColumnProps) {
           focused={focused && index === cursor}
           onTap={tap}
           rest={rest}
-          entersMoving={scrolls || !rest.resting}
+          entersMoving={moved || !rest.resting}
         />,
       );
     }
@@ -302,7 +302,7 @@ interface ListRowProps {
   focused: boolean;
   onTap: (index: number) => void;
   rest: ListRest;
-  /** Drawn by a render that scrolls the list: a row it brings in waits for the rest to show its logo. */
+  /** Drawn by a render that places the cursor or while the list moves: a row it brings in waits for the rest to show its logo. */
   entersMoving: boolean;
 }
 
@@ -323,7 +323,7 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
       data-playing={row.playing === true}
       onClick={() => onTap(index)}
     >
-      {row.logo !== undefined && <RowPicture logo={row.logo} selected={selected} rest={rest} entersMoving={entersMoving} />}
+      {row.logo !== undefined && <RowPicture logo={row.logo} rest={rest} entersMoving={entersMoving} />}
       {row.number !== undefined && row.number !== '' && <span className="live-row-number">{row.number}</span>}
       <span className="live-row-title">{row.title}</span>
       {row.count !== undefined && <span className="live-row-count">{row.count}</span>}
@@ -341,18 +341,14 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
   sameRow(before.row, after.row));
 
 /** The logo, or the icon when there is none, it fails to load or the list has not rested since the row came. */
-function RowPicture({ logo, selected, rest, entersMoving }: { logo: string; selected: boolean; rest: ListRest; entersMoving: boolean }) {
+function RowPicture({ logo, rest, entersMoving }: { logo: string; rest: ListRest; entersMoving: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const rested = useRested(rest, entersMoving);
   if (logo !== '' && failed !== logo && rested) {
     return <img className="live-row-logo" src={logo} alt="" width={22} height={22} loading="lazy" decoding="async" onError={() => setFailed(logo)} />;
   }
-  const Icon = selected ? Play : Tv;
-  return (
-    <span className="live-row-icon" data-testid="live-row-icon">
-      <Icon size={13} />
-    </span>
-  );
+  // The symbol (television, or play on the selected row) is the row's style, so a highlight move restyles it with the row.
+  return <span className="live-row-icon" data-testid="live-row-icon" />;
 }
 
 /** Whether the list has rested since the row was drawn; once true it stays true. */
