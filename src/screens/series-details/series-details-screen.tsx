@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Check, Heart } from 'lucide-react';
 import type { RouteArgs } from '../../core/navigator.ts';
 import { seasonsOf } from '../../playback/episode-sequence.ts';
@@ -52,10 +52,8 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const shell = useShell();
   const { navigator, controllers, notices, services } = shell;
   const translate = useTranslate();
-  const ask = () => services.providerApi.fetchSeriesInfo(seriesId);
-  // Asked while the screen first draws, not after its first paint.
-  const [request, setRequest] = useState(ask);
   const [details, setDetails] = useState<Details>({ status: 'pending' });
+  const [attempt, setAttempt] = useState(0);
   const [column, setColumn] = useState<Column>(0);
   const [seasonCursor] = useState(() => new ListCursor());
   const [episodeCursor] = useState(() => new ListCursor());
@@ -63,15 +61,16 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const isFavourite = useController(favourites).series.some((entry) => entry.series_id === seriesId);
   const seriesHistory = useController(controllers.get('watchHistory')).series;
 
-  useEffect(() => {
+  // Asked as the screen is first put in the page, before its first paint rather than after it.
+  useLayoutEffect(() => {
     let shown = true;
-    void request.then((info) => {
+    void services.providerApi.fetchSeriesInfo(seriesId).then((info) => {
       if (shown) setDetails(info === null ? { status: 'failed' } : { status: 'loaded', info });
     });
     return () => {
       shown = false;
     };
-  }, [request]);
+  }, [attempt, services.providerApi, seriesId]);
 
   const info = details.status === 'loaded' ? details.info : null;
   const seasons = useMemo(() => seasonsOf(info), [info]);
@@ -109,7 +108,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
 
   const retry = () => {
     setDetails({ status: 'pending' });
-    setRequest(ask());
+    setAttempt((count) => count + 1);
   };
 
   const selectSeason = (index: number) => {
