@@ -117,15 +117,20 @@ describe('home and settings', () => {
   it('opens the highlighted poster\'s details route with its title, and back returns to the same poster', async () => {
     const screen = await openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW });
     try {
+      const asked = watchDetailRequests(screen);
       await signIn(screen);
       await expect.poll(() => movieCards(screen).count(), { timeout: 30000 }).toBeGreaterThan(3);
       await screen.press('ArrowDown', 'ArrowRight', 'ArrowRight');
       const card = screen.page.locator('.home-card.highlighted');
       const name = await card.getAttribute('title');
       expect(name).toBeTruthy();
+      const id = /\/images\/vod\/(\d+)\.jpg$/.exec((await card.locator('img').getAttribute('src')) ?? '')?.[1];
       await screen.press('Enter');
       await screen.waitForRoute('/movie-details');
       expect(await screen.page.getByTestId('movie-title').innerText()).toBe(name);
+      // Home, covered by the details, no longer looks up the background of the card it left.
+      await screen.page.waitForTimeout(1000);
+      expect(asked.filter((asking) => asking === id)).toHaveLength(1);
       await screen.press('Escape');
       await screen.waitForRoute('/welcome');
       expect(await card.getAttribute('title')).toBe(name);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { routeNames } from '../../core/navigator.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
@@ -8,7 +8,7 @@ import { isAdultName } from '../common/adult-lock.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
 import { usePlayHistoryEntry } from '../catch-up/play-history-entry.ts';
 import { useStableCallback } from '../common/use-latest.ts';
-import { useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
+import { ScreenContext, useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
 import { useController, useControllerPart } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
@@ -203,7 +203,15 @@ const FocusedBackdrop = memo(function FocusedBackdrop({ cursor, feed }: { cursor
 
   useEffect(() => () => lookup.dispose(), [lookup]);
 
+  // Under another screen the background is not looked up: a title opened before the cursor
+  // rested would be asked for again, beside the screen that shows it.
+  const onTop = useContext(ScreenContext)?.current ?? true;
+
   useEffect(() => {
+    if (!onTop) {
+      lookup.focus(null);
+      return;
+    }
     let focused: string | null = null;
     let waiting: string | null | undefined;
     let rest: ReturnType<typeof setTimeout> | undefined;
@@ -227,7 +235,7 @@ const FocusedBackdrop = memo(function FocusedBackdrop({ cursor, feed }: { cursor
       unsubscribe();
       clearTimeout(rest);
     };
-  }, [cursor, feed, lookup, found]);
+  }, [cursor, feed, lookup, found, onTop]);
 
   return (
     <div className="home-backdrop" aria-hidden="true">
