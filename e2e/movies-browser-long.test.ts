@@ -35,7 +35,8 @@ describe('movies browser, a long category', () => {
     // Held down first: the repeats move the cursor a row a frame and pages follow.
     await screen.hold('ArrowDown', 60);
     await expect.poll(() => cursor(screen)).toBeGreaterThan(0);
-    expect(await screen.highlightInView()).toBe(true);
+    // The last repeats may still be moving the cursor; where it comes to rest it is in view.
+    await expect.poll(() => screen.highlightInView()).toBe(true);
     let reached = await cursor(screen);
     while (reached < 2995) {
       await burst(screen, 12);
