@@ -59,8 +59,10 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   // render of its own: a list scrolled by touch stays where the finger left it.
   const placement = [cursorRow, rows, viewport, rowHeight, rowGap, padding, margin].join(' ');
   const placed = useRef('');
-  const target =
+  const wanted =
     cursorRow >= 0 && viewport > 0 && placement !== placed.current ? offsetToShow(line, cursorRow, offset.current, margin) : offset.current;
+  // Whole pixels towards the row, so a row of fractional height is never cut by the part of a pixel.
+  const target = wanted > offset.current ? Math.ceil(wanted) : wanted < offset.current ? Math.floor(wanted) : wanted;
   // Every row in view on the way from where the list is to where it goes; after a jump of more
   // than a screen, only the rows where it lands. The rows drawn ahead are kept while they cover
   // that, so a step onto them creates no cell before its frame; the ones beyond follow after it.
@@ -150,8 +152,9 @@ function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
     const element = ref.current;
     if (element === null) return;
     setHeight(element.clientHeight);
+    // The height in whole pixels that fit, so a row placed at the bottom ends inside the view.
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(entry.target.clientHeight);
+      if (entry !== undefined) setHeight(Math.floor(entry.contentRect.height));
     });
     observer.observe(element);
     return () => observer.disconnect();
