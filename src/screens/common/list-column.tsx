@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { pageTimers } from './browse-timing.ts';
 import { useStableCallback } from './use-latest.ts';
+import { useViewportHeight } from './use-viewport-height.ts';
 import './list-column.css';
 
 /** Rows are 52 high with 2 above and below. */
@@ -276,22 +277,6 @@ export function ListColumn(props: ListColumnProps) {
       </div>
     </section>
   );
-}
-
-/** The element's height: measured once when it appears, then told by a resize observer. */
-function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setHeight(element.clientHeight);
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(entry.target.clientHeight);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
 }
 
 interface ListRowProps {

@@ -1,5 +1,6 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStableCallback } from './use-latest.ts';
+import { useViewportHeight } from './use-viewport-height.ts';
 import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 import './common.css';
 
@@ -143,23 +144,6 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
       </div>
     </div>
   );
-}
-
-/** The element's height: measured once when it appears, then told by a resize observer. */
-function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setHeight(element.clientHeight);
-    // The height in whole pixels that fit, so a row placed at the bottom ends inside the view.
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(Math.floor(entry.contentRect.height));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
 }
 
 interface GridCellProps<T> {
