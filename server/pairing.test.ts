@@ -61,6 +61,13 @@ async function stand(options: Partial<GatewayOptions> = {}): Promise<Stand> {
 }
 
 const wait = (s: Stand, ticket: PairingTicket) => s.post(PAIR_WAIT_PATH, { code: ticket.code, receipt: ticket.receipt });
+/** Waits as the television page does: a hold that ends with "waiting" is followed by the next wait. */
+async function answerOf(s: Stand, ticket: PairingTicket) {
+  for (;;) {
+    const answer = await wait(s, ticket);
+    if (answer.body.type !== 'waiting') return answer;
+  }
+}
 const send = (s: Stand, code: string, texts: Record<string, string> = TEXTS) => s.post(PAIR_SEND_PATH, { code, ...texts });
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -72,7 +79,7 @@ describe('pairing codes', () => {
       expect(ticket.code).toMatch(/^\d{6}$/);
       expect(ticket.receipt.length).toBeGreaterThanOrEqual(32);
       expect(ticket.expiresInMs).toBe(LIFETIME_MS);
-      const waiting = wait(s, ticket);
+      const waiting = answerOf(s, ticket);
       expect(await send(s, ticket.code)).toEqual({ status: 200, body: { sent: true } });
       expect(await waiting).toEqual({ status: 200, body: { type: 'texts', texts: TEXTS } });
       // Sent before the page waits, kept until it does.
@@ -153,7 +160,7 @@ describe('pairing codes', () => {
     const s = await stand();
     try {
       const ticket = await s.ticket();
-      const waiting = wait(s, ticket);
+      const waiting = answerOf(s, ticket);
       for (let attempt = 0; attempt < 6; attempt++) await send(s, otherCode(ticket.code));
       expect((await waiting).body).toEqual({ type: 'gone' });
       const renewed = await s.ticket();
