@@ -41,12 +41,12 @@ describe('the live player', () => {
 
     // The cut: a reopen is scheduled 1 s ahead, and the viewer is told it is reconnecting.
     await expect.poll(async () => (await record(page)).reopenDelays, { timeout: 30000 }).toEqual([1000]);
-    expect(await status(page)).toBe('reconnecting');
+    await expect.poll(() => status(page)).toBe('reconnecting');
     expect(await page.getByTestId('player-status').innerText()).toBe('Reconnecting...');
     await page.clock.fastForward(1000);
     // Refused once: the next reopen waits 2 s.
     await expect.poll(async () => (await record(page)).reopenDelays, { timeout: 20000 }).toEqual([1000, 2000]);
-    expect(await status(page)).toBe('reconnecting');
+    await expect.poll(() => status(page)).toBe('reconnecting');
     await page.clock.fastForward(2000);
     await expectPlaying(screen);
     await expect.poll(() => status(page)).toBe('none');
@@ -59,7 +59,7 @@ describe('the live player', () => {
     const { page } = screen;
     for (const delay of [1000, 2000, 4000]) {
       await expect.poll(async () => (await record(page)).reopenDelays.at(-1), { timeout: 20000 }).toBe(delay);
-      expect(await status(page)).toBe('reconnecting');
+      await expect.poll(() => status(page)).toBe('reconnecting');
       await page.clock.fastForward(delay);
     }
     await expect.poll(() => status(page), { timeout: 20000 }).toBe('cannot-play');
