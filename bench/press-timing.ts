@@ -30,6 +30,18 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
   await page.evaluate((cells) => {
     const measured = { times: [] as number[], changed: [] as number[], entered: [] as number[] };
     (window as unknown as { measured: typeof measured }).measured = measured;
+    // The driver waits for a press here, in one call, rather than asking again and again: each of
+    // its calls would be a task of the page's main thread among the frames being timed.
+    const waiting: (() => void)[] = [];
+    (window as unknown as { pressTimed: PressTimed }).pressTimed = (count, giveUpMs) =>
+      new Promise((resolve) => {
+        if (measured.times.length > count) return resolve(measured.times.length);
+        const timer = setTimeout(() => resolve(measured.times.length), giveUpMs);
+        waiting.push(() => {
+          clearTimeout(timer);
+          resolve(measured.times.length);
+        });
+      });
     const signature = () => [...document.querySelectorAll('.highlighted')].map((element) => element.closest(cells) ?? element);
     let touched = new Set<Element>();
     let added = new Set<Element>();
@@ -65,6 +77,7 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
             measured.times.push(performance.now() - start);
             measured.changed.push([...touched].filter((cell) => !added.has(cell)).length);
             measured.entered.push(added.size);
+            for (const wake of waiting.splice(0)) wake();
           };
           channel.port2.postMessage(null);
         };
@@ -74,6 +87,9 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
     );
   }, cellSelector);
 }
+
+/** Resolves with the number of timed presses once it exceeds `count`, or after `giveUpMs`. */
+type PressTimed = (count: number, giveUpMs: number) => Promise<number>;
 
 export const measuredOf = (page: Page) => page.evaluate(() => (window as unknown as { measured: Measured }).measured);
 
@@ -91,13 +107,12 @@ export function report(name: string, measured: Measured): void {
 
 /** One press at a time, each after the frame that showed the one before, as a viewer presses keys. */
 export async function pressInTurn(page: Page, cycle: readonly string[]): Promise<void> {
-  const timed = () => page.evaluate(() => (window as unknown as { measured: Measured }).measured.times.length);
+  let timed = await page.evaluate(() => (window as unknown as { measured: Measured }).measured.times.length);
   for (let press = 0; press < PRESSES; press += 1) {
     // Counted from before the press, so that one press that moved nothing delays only itself.
-    const before = await timed();
+    const done = page.evaluate(({ count, giveUpMs }) => (window as unknown as { pressTimed: PressTimed }).pressTimed(count, giveUpMs), { count: timed, giveUpMs: 5000 });
     await page.keyboard.press(cycle[press % cycle.length]!);
-    const deadline = Date.now() + 5000;
-    while ((await timed()) <= before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+    timed = await done;
   }
 }
 
