@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
-import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, watchPresses } from './press-timing.ts';
+import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
 
 const CHANNELS = 50_000;
 const SAMPLES = 20;
@@ -90,7 +90,7 @@ async function timed(page: Page, kind: 'first-page' | 'frame', send: () => Promi
   const before = await timedCount(page);
   await page.evaluate((which) => window.timing.arm(which), kind);
   await send();
-  await until(async () => (await timedCount(page)) > before, kind);
+  await untilInPage(page, (count) => window.timing.times.length > count, before);
 }
 
 function printFigures(name: string, times: readonly number[]): void {

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, type Screen, startServices, storedAccount, TV_WINDOW } from '../e2e/harness.ts';
-import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, watchPresses } from './press-timing.ts';
+import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
 
 const TITLES = 100_000;
 const SERIES_TITLES = 20_000;
@@ -111,9 +111,9 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, tim
 async function openDetails(screen: Screen): Promise<number> {
   const before = (await marksOf(screen.page)).details.length;
   await screen.press('Enter');
-  const marks = await until(() => marksOf(screen.page), (now) => now.details.length > before);
-  await until(() => screen.page.getByTestId('movie-details').getAttribute('data-loaded'), (loaded) => loaded === 'true');
-  return marks.details.at(-1)!;
+  await untilInPage(screen.page, (count) => (window as unknown as { marks: Marks }).marks.details.length > count, before, 60_000);
+  await untilInPage(screen.page, () => document.querySelector('[data-testid="movie-details"]')?.getAttribute('data-loaded') === 'true', null, 60_000);
+  return (await marksOf(screen.page)).details.at(-1)!;
 }
 
 /** OK on "watch"; the time until the first frame at or past `from` seconds, answering yes to a resume question first. */
@@ -123,12 +123,14 @@ async function startFilm(screen: Screen, from: number): Promise<{ start: number;
   await screen.waitForRoute('/movie-player');
   let question: number | undefined;
   if (from > 0) {
-    const marks = await until(() => marksOf(screen.page), (now) => now.question.length > 0);
-    question = marks.question.at(-1)!;
+    await untilInPage(screen.page, () => (window as unknown as { marks: Marks }).marks.question.length > 0, null, 60_000);
+    question = (await marksOf(screen.page)).question.at(-1)!;
     await screen.page.evaluate(() => ((window as unknown as { marks: Marks }).marks.question = []));
     await screen.press('Enter');
   }
-  const marks = await until(() => marksOf(screen.page), (now) => now.frames.slice(before).some((frame) => frame.media >= from));
+  const reached = ({ before, from }: { before: number; from: number }) => (window as unknown as { marks: Marks }).marks.frames.slice(before).some((frame) => frame.media >= from);
+  await untilInPage(screen.page, reached, { before, from }, 60_000);
+  const marks = await marksOf(screen.page);
   const first = marks.frames.slice(before).find((frame) => frame.media >= from)!;
   return question === undefined ? { start: first.at } : { start: first.at, question };
 }

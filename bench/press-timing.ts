@@ -105,6 +105,14 @@ export function report(name: string, measured: Measured): void {
   console.log(`keypress.${name}.cells_entering_max ${Math.max(...measured.entered)} cells`);
 }
 
+/**
+ * Waits until `holds(arg)` is true in the page, which looks for itself every 50 ms: a driver asking
+ * every few milliseconds would put tasks of its own on the page's main thread among the frames it times.
+ */
+export async function untilInPage<A>(page: Page, holds: (arg: A) => boolean, arg: A, timeoutMs = 30_000): Promise<void> {
+  await page.waitForFunction(holds as (arg: unknown) => boolean, arg, { polling: 50, timeout: timeoutMs });
+}
+
 /** One press at a time, each after the frame that showed the one before, as a viewer presses keys. */
 export async function pressInTurn(page: Page, cycle: readonly string[]): Promise<void> {
   let timed = await page.evaluate(() => (window as unknown as { measured: Measured }).measured.times.length);

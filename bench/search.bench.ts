@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { pressKeyboardKeys } from '../e2e/remote-typing.ts';
-import { CPU_SLOWDOWN, percentile } from './press-timing.ts';
+import { CPU_SLOWDOWN, percentile, untilInPage } from './press-timing.ts';
 
 const CATALOGUE = { movies: 100_000, channels: 100_000, series: 20_000 };
 // Words of the demo catalogue's names and a few that match nothing, typed one query at a time.
@@ -95,7 +95,7 @@ async function watch(page: Page): Promise<void> {
 }
 
 const measuredOf = (page: Page) => page.evaluate(() => (window as unknown as { measured: Measured }).measured);
-// What the waits poll, every few milliseconds: the counts alone, so that the polling itself costs the page little.
+// The counts alone, read before each wait: the lists themselves grow long.
 const countsOf = (page: Page) =>
   page.evaluate(() => {
     const { results, presses } = (window as unknown as { measured: Measured }).measured;
@@ -131,8 +131,7 @@ try {
       for (const key of keys) {
         const before = (await countsOf(screen.page)).presses;
         await screen.press(key);
-        const deadline = Date.now() + 5000;
-        while ((await countsOf(screen.page)).presses === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
+        await untilInPage(screen.page, (count) => (window as unknown as { measured: Measured }).measured.presses.length > count, before, 5000).catch(() => undefined);
       }
     },
   } as Screen;
@@ -144,8 +143,7 @@ try {
     await screen.page.locator('.keyboard-panel').waitFor();
     await pressKeyboardKeys(inTurn, [...[...query].map((character) => (character === ' ' ? 'space' : character)), 'done']);
     await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
-    const deadline = Date.now() + 30_000;
-    while ((await countsOf(screen.page)).results === done && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    await untilInPage(screen.page, (count) => (window as unknown as { measured: Measured }).measured.results.length > count, done).catch(() => undefined);
     await screen.page.getByRole('button', { name: 'clear' }).click();
     await body.getByTestId('search-invitation').waitFor();
   }

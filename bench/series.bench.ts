@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
-import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, watchPresses } from './press-timing.ts';
+import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, untilInPage, watchPresses } from './press-timing.ts';
 
 const VISITS = 20;
 const SEASONS = 20;
@@ -80,7 +80,7 @@ try {
   await watchDetailsOpening(visits.page);
   for (let visit = 0; visit < VISITS; visit += 1) {
     await visits.press('Enter');
-    await until(async () => (await times(visits.page)).length > visit);
+    await untilInPage(visits.page, (count) => (window as unknown as { times: number[] }).times.length > count, visit);
     await visits.press('Escape');
     await visits.waitForRoute('/welcome');
   }
@@ -131,7 +131,7 @@ try {
     await visits.press('Enter');
     await visits.page.locator('.confirm-dialog').waitFor({ timeout: 15_000 });
     await visits.press('Enter');
-    await until(async () => (await times(visits.page)).length > episode);
+    await untilInPage(visits.page, (count) => (window as unknown as { times: number[] }).times.length > count, episode);
   }
   report('next_episode_first_frame', await times(visits.page));
   await visits.close();
