@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, storedAccount, TV_WINDOW, useBrowserStack, type Screen } from './harness.ts';
-import { openSeriesFromHome, shuffledSeasons } from './series-panel.ts';
+import { openSeriesFromHome, shuffledSeasons, type PanelSeries } from './series-panel.ts';
 
 const stack = useBrowserStack();
 
@@ -35,6 +35,29 @@ describe('series details', () => {
       await expect.poll(() => screen.page.getByTestId('favourite-button').innerText()).toBe('REMOVER DOS FAVORITOS');
       await screen.press('ArrowLeft');
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('starts the next season at its top after the one before was scrolled down to its end', async () => {
+    const screen = await open();
+    const scrolled = () => screen.page.getByTestId('series-episodes').locator('.virtual-grid').evaluate((element) => element.scrollTop);
+    // Two seasons in a row longer than the column shows.
+    const long = (series: PanelSeries) => series.seasons.findIndex((key, index) => [key, series.seasons[index + 1]].every((next) => (series.episodes.get(next ?? '')?.length ?? 0) >= 12));
+    try {
+      const series = await openSeriesFromHome(screen, stack.services.panel.url, (candidate) => long(candidate) >= 0);
+      const season = long(series);
+      const [first, second] = series.seasons.slice(season, season + 2).map((key) => series.episodes.get(key)!.map(code));
+      await screen.press(...Array<string>(season).fill('ArrowDown'), 'ArrowRight', ...Array<string>(first!.length - 1).fill('ArrowDown'));
+      expect(await screen.highlighted()).toEqual([first!.at(-1)]);
+      await expect.poll(scrolled).toBeGreaterThan(0);
+
+      await screen.press('ArrowLeft', 'ArrowDown');
+      await expect.poll(async () => (await episodeLabels(screen))[0]).toBe(second![0]);
+      expect(await scrolled()).toBe(0);
+      await screen.press('ArrowRight');
+      expect(await screen.highlighted()).toEqual([second![0]]);
     } finally {
       await screen.close();
     }

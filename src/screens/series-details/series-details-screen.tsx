@@ -37,6 +37,8 @@ interface SeasonRow {
 }
 
 interface EpisodeRow {
+  /** Its place in the list: a row drawn for one season is redrawn for the next. */
+  readonly key: string;
   readonly episode: Episode;
   readonly label: string;
   readonly progress: EpisodeProgress;
@@ -78,21 +80,32 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const episodesUnderCursor = () => seasons[seasonCursor.state]?.episodes ?? NO_EPISODES;
 
   // A season move redraws the season column alone; the episode column lists the season under
-  // the cursor once the frame that moved the cursor is painted, as listing a season of hundreds
-  // of episodes would otherwise hold up that frame. Asked from that frame, the transition renders
-  // in a task after it, and the next press preempts it.
-  const [listedSeason, setListedSeason] = useState(0);
+  // the cursor in a task after the frame that moved the cursor is painted, as a transition the
+  // next press preempts, so that frame carries the highlight alone. The list drawn is reused for
+  // the new season, row by row, when it shows its top; a list scrolled down is drawn anew, so a
+  // new season's list starts at its top.
+  const episodeColumn = useRef<HTMLDivElement>(null);
+  const [listing, setListing] = useState({ season: 0, drawing: 0 });
   useEffect(() => {
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = seasonCursor.subscribe((index) => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => startTransition(() => setListedSeason(index)));
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          const scrolled = (episodeColumn.current?.firstElementChild?.scrollTop ?? 0) > 0;
+          startTransition(() => setListing((was) => ({ season: index, drawing: was.drawing + (scrolled ? 1 : 0) })));
+        });
+      });
     });
     return () => {
       unsubscribe();
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [seasonCursor]);
+  const listedSeason = listing.season;
   const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
   const seasonLabel = translate('season');
@@ -103,7 +116,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   // Redrawn whenever the history changes, as when the player records an episode.
   const episodeRows = useMemo<EpisodeRow[]>(() => {
     const progress = progressOf(seriesHistory);
-    return listed.map((episode) => ({ episode, label: episodeLabel(episode, listedSeason), progress: progress(episode.id) }));
+    return listed.map((episode, index) => ({ key: String(index), episode, label: episodeLabel(episode, listedSeason), progress: progress(episode.id) }));
   }, [listed, listedSeason, seriesHistory]);
 
   const retry = () => {
@@ -203,12 +216,11 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
               seasons.length > 0 && <SeasonColumn rows={seasonRows} cursor={seasonCursor} focused={column === 0} onTap={tapSeason} />
             )}
           </div>
-          <div className="series-details-episodes" data-testid="series-episodes">
+          <div ref={episodeColumn} className="series-details-episodes" data-testid="series-episodes">
             {episodeRows.length === 0 ? (
               <div className="series-details-empty">{translate('no_episodes')}</div>
             ) : (
-              // A new season's list starts at its top.
-              <EpisodeColumn key={seasons[listedSeason]?.key} rows={episodeRows} cursor={episodeCursor} focused={column === 1} onTap={tapEpisode} />
+              <EpisodeColumn key={listing.drawing} rows={episodeRows} cursor={episodeCursor} focused={column === 1} onTap={tapEpisode} />
             )}
           </div>
           <InfoPanel
@@ -251,7 +263,7 @@ const SeasonColumn = memo(function SeasonColumn({ rows, cursor, focused, onTap }
   );
 });
 
-const episodeKey = (row: EpisodeRow) => row.episode.id;
+const episodeKey = (row: EpisodeRow) => row.key;
 const drawEpisode = (row: EpisodeRow, highlighted: boolean) => <EpisodeCell row={row} highlighted={highlighted} />;
 
 // The one part of the screen that follows the episode cursor.
