@@ -1,6 +1,8 @@
 // The browser test harness: the gateway and the demo panel on ephemeral ports, Debian's Chromium
 // driven through playwright-core, remote keys in, what the screen shows out.
 import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -61,12 +63,12 @@ export function chromiumPath(): string {
   return onPath ?? '/usr/bin/chromium';
 }
 
+/** Chromium without the traffic of its own: no updates, no sync, no first-run pages. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 /** Debian's Chromium; never a downloaded one. This machine has no outside network. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /** What the default container of the key-value store holds when the page starts. */
@@ -110,6 +112,8 @@ export class Screen {
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
+    /** What closing the screen leaves behind to clean up, such as a profile on disk. */
+    private readonly afterClose: () => Promise<void> = async () => {},
   ) {}
 
   /**
@@ -255,8 +259,9 @@ export class Screen {
     return this.page.isClosed() || (await this.page.evaluate(() => document.documentElement.dataset.closed === 'true'));
   }
 
-  close(): Promise<void> {
-    return this.context.close();
+  async close(): Promise<void> {
+    await this.context.close();
+    await this.afterClose();
   }
 }
 
@@ -275,6 +280,24 @@ export interface OpenOptions {
 /** Opens a fresh profile at the address, sized like a television or a phone. */
 export async function openScreen(browser: Browser, baseUrl: string, options: OpenOptions): Promise<Screen> {
   const context = await browser.newContext({ viewport: options.window });
+  return new Screen(await openIn(context, baseUrl, options), context);
+}
+
+/**
+ * Opens the address in a browser of its own with a fresh profile on disk, as an installed client
+ * runs. In a profile kept in memory, as `openScreen`'s, the origin's private files live behind the
+ * browser process and every page the catalogue reads is a round trip to it (about 1.5 ms here,
+ * against microseconds from a file): fine for tests, but not what a device's timings include.
+ * Closing the screen closes its browser and removes the profile.
+ */
+export async function openInstalledScreen(baseUrl: string, options: OpenOptions): Promise<Screen> {
+  const profileDir = await mkdtemp(join(tmpdir(), 'pexora-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: options.window });
+  const page = await openIn(context, baseUrl, options, context.pages()[0]);
+  return new Screen(page, context, () => rm(profileDir, { recursive: true, force: true }));
+}
+
+async function openIn(context: BrowserContext, baseUrl: string, options: OpenOptions, blank?: Page): Promise<Page> {
   if (options.stored !== undefined) {
     await context.addInitScript((content) => {
       if (location.protocol === 'http:') localStorage.setItem('pexora.kv.default', content);
@@ -282,7 +305,7 @@ export async function openScreen(browser: Browser, baseUrl: string, options: Ope
   }
   if (options.unreachable !== undefined) await context.route(options.unreachable, (route) => route.abort());
   if (options.controlledClock) await context.clock.install();
-  const page = await context.newPage();
+  const page = blank ?? (await context.newPage());
   await page.goto(new URL(options.path ?? '/', baseUrl).href);
-  return new Screen(page, context);
+  return page;
 }
