@@ -6,7 +6,7 @@
 // four times. Median and 95th percentile of 20 (300 key presses). Prints "name value unit" lines.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
-import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
 
 const CHANNELS = 50_000;
@@ -112,10 +112,9 @@ const firstNumber = (screen: Screen) =>
 await buildWhenStale();
 // A thousand channels more than the big category holds, spread over the other categories.
 const services = await startServices({ panel: { bigCategory: CHANNELS, channels: CHANNELS + 1000, maxConnections: 100 } });
-const browser = await launchChromium();
 
 async function openLive(format: 'm3u8' | 'ts') {
-  const screen = await openScreen(browser, services.gateway.url, {
+  const screen = await openInstalledScreen(services.gateway.url, {
     window: TV_WINDOW,
     stored: { user: storedAccount(services.panel), app_lang: 'en', live_format: format },
   });
@@ -212,6 +211,5 @@ try {
 
   await keys.screen.close();
 } finally {
-  await browser.close();
   await services.close();
 }

@@ -7,7 +7,7 @@
 // lines.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
-import { launchChromium, openScreen, type Screen, startServices, storedAccount, TV_WINDOW } from '../e2e/harness.ts';
+import { openInstalledScreen, type Screen, startServices, storedAccount, TV_WINDOW } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
 
 const TITLES = 100_000;
@@ -18,10 +18,9 @@ const FILMS = 20;
 await buildWhenStale();
 // Films are the 120 s film, so a resume point past 30 s fits in it.
 const services = await startServices({ panel: { size: 60, bigCategory: TITLES, longMovies: true } });
-const browser = await launchChromium();
 
 async function moviesBrowser(): Promise<Screen> {
-  const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel), app_lang: 'en' } });
+  const screen = await openInstalledScreen(services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel), app_lang: 'en' } });
   await screen.waitForRoute('/welcome');
   await screen.press('ArrowRight', 'ArrowRight', 'Enter');
   await screen.waitForRoute('/categories-movie');
@@ -206,15 +205,13 @@ try {
   }
   await screen.close();
 } finally {
-  await browser.close();
   await services.close();
 }
 
 // The series browser on its own panel: its one big category holds 20,000 series.
 const seriesServices = await startServices({ panel: { size: 60, bigCategory: SERIES_TITLES } });
-const seriesBrowser = await launchChromium();
 try {
-  const screen = await openScreen(seriesBrowser, seriesServices.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(seriesServices.panel), app_lang: 'en' } });
+  const screen = await openInstalledScreen(seriesServices.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(seriesServices.panel), app_lang: 'en' } });
   await screen.waitForRoute('/welcome');
   await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
   await screen.waitForRoute('/categories-series');
@@ -227,6 +224,5 @@ try {
   console.log(`series.grid.dom_nodes_at_end ${await screen.domNodeCount()} elements`);
   await screen.close();
 } finally {
-  await seriesBrowser.close();
   await seriesServices.close();
 }

@@ -6,7 +6,7 @@
 // seasons, each listing its 200 episodes. Prints "name value unit" lines: median and 95th percentile.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
-import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, untilInPage, watchPresses } from './press-timing.ts';
 
 const VISITS = 20;
@@ -62,10 +62,9 @@ async function watchDetailsOpening(page: Page): Promise<void> {
 
 await buildWhenStale();
 const services = await startServices({ panel: { series: 1, bigSeries: { seasons: SEASONS, episodes: 200 } } });
-const browser = await launchChromium();
 
 async function seriesPoster(): Promise<Screen> {
-  const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel) } });
+  const screen = await openInstalledScreen(services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel) } });
   await screen.waitForRoute('/welcome');
   await screen.page.locator('[data-testid="home-row-series"] .home-card').first().waitFor({ timeout: 60_000 });
   await screen.press('ArrowDown', 'ArrowDown');
@@ -147,6 +146,5 @@ try {
   reportPresses('series_seasons', await measuredOf(seasons.page));
   await seasons.close();
 } finally {
-  await browser.close();
   await services.close();
 }
