@@ -43,10 +43,17 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
         });
       });
     const signature = () => [...document.querySelectorAll('.highlighted')].map((element) => element.closest(cells) ?? element);
-    let touched = new Set<Element>();
-    let added = new Set<Element>();
-    new MutationObserver((records) => {
-      for (const record of records) {
+    // The changes are only collected while a press is timed, and sorted into cells after its time
+    // is taken, so that counting them adds little to the frames timed.
+    let records: MutationRecord[] = [];
+    const observer = new MutationObserver((more) => {
+      records = records.concat(more);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const cellsTouched = () => {
+      const touched = new Set<Element>();
+      const added = new Set<Element>();
+      for (const record of records.concat(observer.takeRecords())) {
         for (const node of record.addedNodes) {
           if (!(node instanceof Element)) continue;
           for (const cell of node.matches(cells) ? [node] : node.querySelectorAll(cells)) added.add(cell);
@@ -55,14 +62,16 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
         const cell = target?.closest(cells);
         if (cell) touched.add(cell);
       }
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      records = [];
+      return { changed: [...touched].filter((cell) => !added.has(cell)).length, entered: added.size };
+    };
     window.addEventListener(
       'keydown',
       (event) => {
         const start = event.timeStamp;
         const before = signature();
-        touched = new Set();
-        added = new Set();
+        observer.takeRecords();
+        records = [];
         let frames = 0;
         const check = () => {
           const now = signature();
@@ -75,8 +84,9 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             measured.times.push(performance.now() - start);
-            measured.changed.push([...touched].filter((cell) => !added.has(cell)).length);
-            measured.entered.push(added.size);
+            const { changed, entered } = cellsTouched();
+            measured.changed.push(changed);
+            measured.entered.push(entered);
             for (const wake of waiting.splice(0)) wake();
           };
           channel.port2.postMessage(null);
