@@ -5,7 +5,7 @@
 // its new highlight or text while results keep arriving behind it. Prints "name value unit" lines.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
-import { launchChromium, openScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { pressKeyboardKeys } from '../e2e/remote-typing.ts';
 import { CPU_SLOWDOWN, percentile, untilInPage } from './press-timing.ts';
 
@@ -111,9 +111,10 @@ function report(name: string, times: readonly number[]): void {
 
 await buildWhenStale();
 const services = await startServices({ panel: CATALOGUE });
-const browser = await launchChromium();
+// A profile on disk, as an installed client has: the catalogue's reads of a search are then timed
+// as a device makes them.
+const screen = await openInstalledScreen(services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel) } });
 try {
-  const screen = await openScreen(browser, services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(services.panel) } });
   await screen.waitForRoute('/welcome');
   // The first start stores the whole catalogue: the rows come with the movies and series, the
   // progress line goes once the channels are stored too.
@@ -151,8 +152,7 @@ try {
   if (measured.results.length !== QUERIES.length) throw new Error(`${measured.results.length} of ${QUERIES.length} queries showed their results`);
   report('results', measured.results);
   report('keyboard_press', measured.presses);
-  await screen.close();
 } finally {
-  await browser.close();
+  await screen.close();
   await services.close();
 }

@@ -131,15 +131,17 @@ export class SearchController extends StateController<SearchState> {
     }
     this.#running = generation;
     this.#runningQuery = query;
-    this.publish({ ...this.state, searching: true });
     const current = () => !this.#disposed && generation === this.#generation;
     try {
-      // The first titles of each kind are shown as soon as they are read; the rest follow.
-      const [movies, series, channels] = await Promise.all([
+      // The first titles of each kind are shown as soon as they are read; the rest follow. The
+      // reads are asked for before the screen draws that a search runs, so that they go on meanwhile.
+      const first = Promise.all([
         this.#sources.movies(query, FIRST_READ),
         this.#sources.series(query, FIRST_READ),
         this.#sources.channels(query, FIRST_READ),
       ]);
+      this.publish({ ...this.state, searching: true });
+      const [movies, series, channels] = await first;
       if (!current()) return;
       const found = { movies: movies.found, series: series.found, channels: channels.found };
       this.publish({ query, found, movies: movies.rows, series: series.rows, channels: channels.rows, searching: false });

@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ArrowLeft, Film, Frown, Search, Tv, TvMinimal, X, type LucideIcon } from 'lucide-react';
 import { routeNames } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { liveAddress, streamCredentials } from '../../playback/stream-address.ts';
 import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
+import { afterNextPaint } from '../common/after-paint.ts';
 import { glideScroll } from '../common/glide-scroll.ts';
 import { HeaderButton } from '../common/header-bar.tsx';
 import { openKeyboard } from '../common/on-screen-keyboard.tsx';
@@ -14,7 +14,7 @@ import { useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } fr
 import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
-import { rowsToDraw } from '../common/virtual-range.ts';
+import { itemsAlong, lineLength } from '../common/virtual-range.ts';
 import { SearchController, type SearchState } from './search-controller.ts';
 import {
   CARD_PITCH,
@@ -34,17 +34,6 @@ import './search.css';
 
 // Rows and the body glide to the cursor over 160 ms.
 const SCROLL_MS = 160;
-
-/** Resolves in the first task after the next painted frame. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 const pageTimers = {
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
@@ -170,7 +159,7 @@ export function SearchScreen() {
     setCursor(FIELD_CURSOR);
     // The posters come in the frame after the results, so that their loading never holds those up.
     await search.settled();
-    await afterPaint();
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
     if (!keyboardOpen.current) setNamesOnly(false);
   };
 
@@ -367,33 +356,65 @@ interface ResultRowProps {
 // Cards drawn beyond each edge of a row's view, so a glide shows no empty slot.
 const OVERSCAN_CARDS = 3;
 
-// Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a row.
+/** Where a row stands and where its glide goes; every card in view between the two is drawn. */
+interface RowSpan {
+  readonly from: number;
+  readonly to: number;
+}
+
+const RESTING: RowSpan = { from: 0, to: 0 };
+
+/**
+ * The row's width, told by a resize observer. A row spans the window, so the first render draws
+ * the cards in view without waiting for a measurement, and nothing reads the layout back.
+ */
+function useRowWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setWidth(Math.floor(entry.contentRect.width));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+// Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a
+// row; a glide's cards are drawn when it starts, so it redraws nothing on its way.
 const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor, pictures, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
+  const width = useRowWidth(rowRef);
+  const [span, setSpan] = useState(RESTING);
   const Icon = sectionIcons[section];
-  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, cursor), [cursor]);
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: found,
-    getScrollElement: () => rowRef.current,
-    estimateSize: () => CARD_WIDTH,
-    gap: CARD_PITCH - CARD_WIDTH,
-    paddingStart: ROW_SIDE_SPACE,
-    paddingEnd: ROW_SIDE_SPACE,
-    // Under the keyboard the rows neither move nor glide: the cards in view are enough.
-    overscan: pictures ? OVERSCAN_CARDS : 0,
-    rangeExtractor,
-    // A row spans the window: its first render draws the cards in view, with no second one once it is measured.
-    initialRect: { width: window.innerWidth, height: 0 },
-  });
+  const line = { stride: CARD_PITCH, size: CARD_WIDTH, rows: found, viewport: width, padding: ROW_SIDE_SPACE };
+  const length = lineLength(line);
+  // Under the keyboard the rows neither move nor glide: the cards in view are enough.
+  const { start, end } = itemsAlong(line, span.from, span.to, pictures ? OVERSCAN_CARDS : 0);
+  const slots: number[] = [];
+  for (let index = start; index < end; index += 1) slots.push(index);
+  if (cursor >= 0 && cursor < found && (cursor < start || cursor >= end)) slots.push(cursor);
 
   // After each move the cursor's card is made wholly visible.
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (row === null || cursor < 0) return;
-    const target = rowOffsetToShow(cursor, row.scrollLeft, row.clientWidth, row.scrollWidth - row.clientWidth);
-    if (Math.abs(target - row.scrollLeft) >= 1) return glideScroll(row, 'left', target, SCROLL_MS);
+    const from = row.scrollLeft;
+    const target = rowOffsetToShow(cursor, from, width, Math.max(0, length - width));
+    if (Math.abs(target - from) < 1) return;
+    setSpan({ from, to: target });
+    return glideScroll(row, 'left', target, SCROLL_MS, from);
+    // Only a move of the cursor moves the row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cursor]);
+
+  // A row swiped by hand draws the cards it comes to.
+  const onScroll = () => {
+    const left = rowRef.current?.scrollLeft ?? 0;
+    setSpan((now) => (left >= Math.min(now.from, now.to) && left <= Math.max(now.from, now.to) ? now : { from: left, to: left }));
+  };
 
   return (
     <section className="search-section" data-section={section} data-testid={`search-${section}`}>
@@ -401,24 +422,20 @@ const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor
         {title}
         <span className="search-section-count">{found}</span>
       </h2>
-      <div ref={rowRef} className="search-row">
-        <div className="search-row-body" style={{ width: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((slot) => {
-            const card = cards[slot.index] ?? UNREAD_CARD;
-            return (
-              <ResultCardView
-                // By place: new results rewrite the cards in place of making them anew.
-                key={slot.index}
-                card={card}
-                section={section}
-                index={slot.index}
-                left={slot.start}
-                highlighted={slot.index === cursor}
-                Icon={pictures ? Icon : null}
-                onTap={onTap}
-              />
-            );
-          })}
+      <div ref={rowRef} className="search-row" onScroll={onScroll}>
+        <div className="search-row-body" style={{ width: length }}>
+          {slots.map((index) => (
+            <ResultCardView
+              // By place: new results rewrite the cards in place of making them anew.
+              key={index}
+              card={cards[index] ?? UNREAD_CARD}
+              section={section}
+              index={index}
+              highlighted={index === cursor}
+              Icon={pictures ? Icon : null}
+              onTap={onTap}
+            />
+          ))}
         </div>
       </div>
     </section>
@@ -429,27 +446,32 @@ interface ResultCardProps {
   card: ResultCard;
   section: SearchSection;
   index: number;
-  left: number;
   highlighted: boolean;
   /** The kind's icon under the poster; null when the card shows its name alone. */
   Icon: LucideIcon | null;
   onTap: (section: SearchSection, index: number) => void;
 }
 
-// A move of the cursor redraws only the two cards it moved between.
-const ResultCardView = memo(function ResultCardView({ card, section, index, left, highlighted, Icon, onTap }: ResultCardProps) {
+// A move of the cursor redraws only the two cards it moved between. A card with its name alone is
+// one element and its text: the poster's empty frame is drawn by its style.
+const ResultCardView = memo(function ResultCardView({ card, section, index, highlighted, Icon, onTap }: ResultCardProps) {
+  const classes = ['search-card'];
+  if (Icon === null) classes.push('bare');
+  if (highlighted) classes.push('highlighted');
   return (
     <button
       type="button"
       tabIndex={-1}
-      className={highlighted ? 'search-card highlighted' : 'search-card'}
-      style={{ left, width: CARD_WIDTH }}
+      className={classes.join(' ')}
+      style={{ left: ROW_SIDE_SPACE + index * CARD_PITCH }}
       title={card.name}
       onClick={() => onTap(section, index)}
     >
-      <div className="search-card-poster">
-        {Icon !== null && <PosterImage key={card.id} src={card.picture} alt={card.name} fallback={<Icon size={32} />} />}
-      </div>
+      {Icon !== null && (
+        <div className="search-card-poster">
+          <PosterImage key={card.id} src={card.picture} alt={card.name} fallback={<Icon size={32} />} />
+        </div>
+      )}
       <span className="search-card-name">{card.name}</span>
     </button>
   );
@@ -459,7 +481,6 @@ function sameCard(before: ResultCardProps, after: ResultCardProps): boolean {
   return (
     before.highlighted === after.highlighted &&
     before.index === after.index &&
-    before.left === after.left &&
     before.section === after.section &&
     before.onTap === after.onTap &&
     before.Icon === after.Icon &&
