@@ -47,6 +47,9 @@ export interface SearchFound<R> {
   rows: R[];
 }
 
+/** A name search's answer of each kind. */
+export type SearchFinds = { [K in CatalogKind]: SearchFound<CatalogRowOf[K]> };
+
 /**
  * The commands of the catalogue worker: all that crosses the thread boundary. The same commands
  * run inline where no worker can start.
@@ -77,6 +80,8 @@ export interface CatalogCommands {
    * non-empty) text, and the first `read` of them in the kind's order (a negative `read`: all).
    */
   find<K extends CatalogKind>(kind: K, text: string, limit: number, read: number): Promise<SearchFound<CatalogRowOf[K]>>;
+  /** `find` of every kind in one answer, reading the first `read[kind]` rows of each. */
+  findEach(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>): Promise<SearchFinds>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
   /** The last replace of each kind. */
   replaceTimings(): Promise<ReplaceTimings[]>;

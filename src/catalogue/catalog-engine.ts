@@ -7,6 +7,7 @@ import type {
   CatalogRowOf,
   PageRequest,
   ReplaceTimings,
+  SearchFinds,
   SearchFound,
   TitleKind,
 } from './catalog-commands.ts';
@@ -394,6 +395,15 @@ export class CatalogEngine {
     return { found: rowids.length, rows: this.#rowsById(kind, read < 0 ? rowids : rowids.slice(0, read)) };
   }
 
+  /** `find` of every kind: a search of the whole catalogue is one exchange with the worker. */
+  findEach(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>): SearchFinds {
+    return {
+      channels: this.find('channels', text, limit, read.channels),
+      movies: this.find('movies', text, limit, read.movies),
+      series: this.find('series', text, limit, read.series),
+    };
+  }
+
   /** The rows of the given rowids, in their order. */
   #rowsById<K extends CatalogKind>(kind: K, rowids: number[]): CatalogRowOf[K][] {
     if (rowids.length === 0) return [];
@@ -554,6 +564,7 @@ export function createCatalogCommands(
     channelOffset: (categoryId, num) => run((engine) => engine.channelOffset(categoryId, num)),
     recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
     find: (kind, text, limit, read) => run((engine) => engine.find(kind, text, limit, read)),
+    findEach: (text, limit, read) => run((engine) => engine.findEach(text, limit, read)),
     categoryCounts: (kind) => run((engine) => engine.categoryCounts(kind)),
     replaceTimings: () => run((engine) => engine.replaceTimings()),
   };

@@ -107,6 +107,10 @@ describe('recent titles and search', () => {
     const first = await queries.findMovies(' A', 5);
     expect([first.found, first.rows]).toEqual([60, (await queries.searchMovies('a')).slice(0, 5)]);
     expect(await queries.findSeries('élite', 0)).toEqual({ found: 1, rows: [] });
+    // The three kinds in one question, each read as far as asked: as the three questions answer.
+    const each = await queries.findTitles(' A', { movies: 5, series: 0 });
+    expect(each).toEqual({ movies: first, series: { found: (await queries.findSeries('a')).found, rows: [] }, channels: await queries.findChannels('a') });
+    expect(await queries.findTitles(' ')).toEqual({ movies: { found: 0, rows: [] }, series: { found: 0, rows: [] }, channels: { found: 0, rows: [] } });
   });
 
   it('answers a blank search with nothing, without opening the catalogue', async () => {

@@ -3,6 +3,19 @@ import { CATALOG_TABLES, type CatalogInteger, type CatalogKind, type CatalogRowO
 import type { CatalogDatabase } from './catalog-database.ts';
 import type { SearchFound } from './catalog-commands.ts';
 
+/**
+ * How many of each kind's matches a search reads, up to 60 (0: the number found alone); a kind
+ * left out reads all it finds.
+ */
+export type SearchReads = Partial<Readonly<Record<CatalogKind, number>>>;
+
+/** What a name search found of each kind, as provider records. */
+export interface TitlesFound {
+  readonly movies: SearchFound<VodStream>;
+  readonly series: SearchFound<SeriesItem>;
+  readonly channels: SearchFound<LiveStream>;
+}
+
 const RECENT_LIMIT = 20;
 const SEARCH_LIMIT = 60;
 
@@ -106,6 +119,23 @@ export class CatalogQueries {
 
   findChannels(text: string, read = SEARCH_LIMIT): Promise<SearchFound<LiveStream>> {
     return this.#find('channels', text, read, readChannelRow);
+  }
+
+  /** What `findMovies`, `findSeries` and `findChannels` answer, asked of the catalogue in one question. */
+  async findTitles(text: string, read: SearchReads = {}): Promise<TitlesFound> {
+    const normalised = normalisedText(text);
+    if (normalised === null) return { movies: { found: 0, rows: [] }, series: { found: 0, rows: [] }, channels: { found: 0, rows: [] } };
+    const reads = (kind: CatalogKind) => Math.max(0, Math.min(read[kind] ?? SEARCH_LIMIT, SEARCH_LIMIT));
+    const { movies, series, channels } = await (await this.#database.open()).findEach(normalised, SEARCH_LIMIT, {
+      movies: reads('movies'),
+      series: reads('series'),
+      channels: reads('channels'),
+    });
+    return {
+      movies: { found: movies.found, rows: movies.rows.map(readMovieRow) },
+      series: { found: series.found, rows: series.rows.map(readSeriesRow) },
+      channels: { found: channels.found, rows: channels.rows.map(readChannelRow) },
+    };
   }
 
   async #find<K extends CatalogKind, T>(kind: K, text: string, read: number, record: (row: CatalogRowOf[K]) => T): Promise<SearchFound<T>> {

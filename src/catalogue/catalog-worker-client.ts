@@ -130,6 +130,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     channelOffset: call('channelOffset'),
     recent: call('recent'),
     find: call('find'),
+    findEach: call('findEach'),
     categoryCounts: call('categoryCounts'),
     replaceTimings: call('replaceTimings'),
     release,

@@ -17,12 +17,10 @@ async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }>
   return {
     asked,
     sources: {
-      movies: (text, read) => {
-        asked.push(read === undefined ? text : `${text} (first ${read})`);
-        return queries.findMovies(text, read);
+      find: (text, read) => {
+        asked.push(read?.movies === undefined ? text : `${text} (first ${read.movies})`);
+        return queries.findTitles(text, read);
       },
-      series: (text, read) => queries.findSeries(text, read),
-      channels: (text, read) => queries.findChannels(text, read),
     },
   };
 }
@@ -152,7 +150,7 @@ describe('SearchController', () => {
 
   it('keeps the previous results when a read fails', async () => {
     const { sources } = await catalogue();
-    const search = new SearchController({ ...sources, series: (text) => (text === 'news' ? Promise.reject(new Error('disk')) : sources.series(text)) }, timers);
+    const search = new SearchController({ find: (text, read) => (text === 'news' ? Promise.reject(new Error('disk')) : sources.find(text, read)) }, timers);
     search.textChanged('ação');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await vi.waitFor(() => expect(search.state.query).toBe('ação'));
@@ -164,7 +162,7 @@ describe('SearchController', () => {
   });
 });
 
-/** The `held`-th movie question's answer waits until `release`, which resolves once it was handed back. */
+/** The `held`-th question's answer waits until `release`, which resolves once it was handed back. */
 function holdFirstAnswer(sources: SearchSources, held = 1) {
   let open = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
@@ -172,10 +170,9 @@ function holdFirstAnswer(sources: SearchSources, held = 1) {
   let asked = 0;
   return {
     sources: {
-      ...sources,
-      movies: (text: string, read?: number) => {
-        if (++asked !== held) return sources.movies(text, read);
-        const answer = sources.movies(text, read).then(async (found) => {
+      find: (text, read) => {
+        if (++asked !== held) return sources.find(text, read);
+        const answer = sources.find(text, read).then(async (found) => {
           await gate;
           return found;
         });

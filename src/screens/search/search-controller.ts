@@ -1,4 +1,4 @@
-import type { SearchFound } from '../../catalogue/catalog-commands.ts';
+import type { SearchReads, TitlesFound } from '../../catalogue/catalog-queries.ts';
 import { StateController } from '../../core/state-controller.ts';
 import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
 
@@ -12,14 +12,14 @@ export const SEARCH_DEBOUNCE_MS = 280;
 export const FIRST_READ = 20;
 
 /**
- * Where the searches read: the whole local catalogue, up to 60 titles of each kind, each answer
- * with the number found and the first `read` of them (all without `read`).
+ * Where the searches read: the whole local catalogue, up to 60 titles of each kind, answered with
+ * the number found of each and the first `read[kind]` of them (all of a kind left out).
  */
 export interface SearchSources {
-  movies(text: string, read?: number): Promise<SearchFound<VodStream>>;
-  series(text: string, read?: number): Promise<SearchFound<SeriesItem>>;
-  channels(text: string, read?: number): Promise<SearchFound<LiveStream>>;
+  find(text: string, read?: SearchReads): Promise<TitlesFound>;
 }
+
+const KINDS = ['movies', 'series', 'channels'] as const;
 
 /** How many titles of each kind the search found. */
 export interface SearchFoundCounts {
@@ -134,27 +134,19 @@ export class SearchController extends StateController<SearchState> {
     const current = () => !this.#disposed && generation === this.#generation;
     try {
       // The first titles of each kind are shown as soon as they are read; the rest follow. The
-      // reads are asked for before the screen draws that a search runs, so that they go on meanwhile.
-      const first = Promise.all([
-        this.#sources.movies(query, FIRST_READ),
-        this.#sources.series(query, FIRST_READ),
-        this.#sources.channels(query, FIRST_READ),
-      ]);
+      // read is asked for before the screen draws that a search runs, so that it goes on meanwhile.
+      const asked = this.#sources.find(query, { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ });
       this.publish({ ...this.state, searching: true });
-      const [movies, series, channels] = await first;
+      const first = await asked;
       if (!current()) return;
-      const found = { movies: movies.found, series: series.found, channels: channels.found };
-      this.publish({ query, found, movies: movies.rows, series: series.rows, channels: channels.rows, searching: false });
-      if ([movies, series, channels].every(({ rows, found }) => rows.length === found)) return;
-      const all = <T>(first: SearchFound<T>, read: (text: string) => Promise<SearchFound<T>>) =>
-        first.rows.length < first.found ? read(query).then(({ rows }) => rows) : first.rows;
-      const [allMovies, allSeries, allChannels] = await Promise.all([
-        all(movies, (text) => this.#sources.movies(text)),
-        all(series, (text) => this.#sources.series(text)),
-        all(channels, (text) => this.#sources.channels(text)),
-      ]);
+      const found = { movies: first.movies.found, series: first.series.found, channels: first.channels.found };
+      this.publish({ query, found, movies: first.movies.rows, series: first.series.rows, channels: first.channels.rows, searching: false });
+      const whole = KINDS.filter((kind) => first[kind].rows.length === first[kind].found);
+      if (whole.length === KINDS.length) return;
+      const rest = await this.#sources.find(query, Object.fromEntries(whole.map((kind) => [kind, 0])));
       if (!current()) return;
-      this.publish({ query, found, movies: allMovies, series: allSeries, channels: allChannels, searching: false });
+      const all = <K extends keyof TitlesFound>(kind: K): TitlesFound[K]['rows'] => (whole.includes(kind) ? first : rest)[kind].rows;
+      this.publish({ query, found, movies: all('movies'), series: all('series'), channels: all('channels'), searching: false });
     } catch {
       // A failed read keeps the previous results on screen; the next change searches again.
     } finally {

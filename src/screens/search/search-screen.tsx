@@ -64,11 +64,7 @@ export function SearchScreen() {
   const [search] = useState(
     () =>
       new SearchController(
-        {
-          movies: (query, read) => services.catalogQueries.findMovies(query, read),
-          series: (query, read) => services.catalogQueries.findSeries(query, read),
-          channels: (query, read) => services.catalogQueries.findChannels(query, read),
-        },
+        { find: (query, read) => services.catalogQueries.findTitles(query, read) },
         pageTimers,
       ),
   );
@@ -169,11 +165,17 @@ export function SearchScreen() {
     setCursor(firstResult(counts));
   });
 
-  const clear = () => {
+  const onClear = useStableCallback(() => {
     text.setText('');
     search.clear();
     focusField();
-  };
+  });
+  const onBack = useStableCallback(() => void navigator.back());
+  const onTapField = useStableCallback(() => {
+    setCursor(FIELD_CURSOR);
+    void typeOnKeyboard();
+  });
+  const onFieldFocus = useStableCallback(() => setCursor(FIELD_CURSOR));
 
   const openResult = (at: SearchCursor) => {
     if (at.focus !== 'results') return;
@@ -217,35 +219,67 @@ export function SearchScreen() {
 
   return (
     <div ref={rootRef} tabIndex={-1} className={tvLayout ? 'search-screen tv' : 'search-screen narrow'} data-testid="search-screen">
-      <header className="search-header">
-        <HeaderButton icon={ArrowLeft} label="back" highlighted={false} onTap={() => void navigator.back()} />
-        {tvLayout ? (
-          <div
-            className={cursor.focus === 'field' ? 'search-box search-screen-box tv highlighted' : 'search-box search-screen-box tv'}
-            role="button"
-            data-testid="search-field"
-            onClick={() => {
-              setCursor(FIELD_CURSOR);
-              void typeOnKeyboard();
-            }}
-          >
-            <Search size={14} className="search-box-icon" />
-            <FieldText text={text} hint={translate('search_hint')} />
-          </div>
-        ) : (
-          <div className="search-box search-screen-box narrow">
-            <Search size={14} className="search-box-icon" />
-            <FieldInput text={text} hint={translate('search_hint')} fieldRef={field} onFocus={() => setCursor(FIELD_CURSOR)} onBlur={onFieldBlur} />
-          </div>
-        )}
-        {results.query !== '' && <HeaderButton icon={X} label="clear" highlighted={false} onTap={clear} />}
-      </header>
+      <SearchHeader
+        tvLayout={tvLayout}
+        fieldHighlighted={cursor.focus === 'field'}
+        clearable={results.query !== ''}
+        text={text}
+        hint={translate('search_hint')}
+        fieldRef={field}
+        onBack={onBack}
+        onTapField={onTapField}
+        onFieldFocus={onFieldFocus}
+        onFieldBlur={onFieldBlur}
+        onClear={onClear}
+      />
       <div ref={bodyRef} className="search-body" data-testid="search-body" data-query={results.query} data-searching={results.searching}>
         <SearchBody results={results} cursor={cursor} pictures={!namesOnly} onTapCard={onTapCard} />
       </div>
     </div>
   );
 }
+
+interface SearchHeaderProps {
+  tvLayout: boolean;
+  fieldHighlighted: boolean;
+  /** The clear button shows: there is a query. */
+  clearable: boolean;
+  text: TextController;
+  hint: string;
+  fieldRef: RefObject<HTMLInputElement | null>;
+  onBack: () => void;
+  onTapField: () => void;
+  onFieldFocus: () => void;
+  onFieldBlur: () => void;
+  onClear: () => void;
+}
+
+// Redrawn only when what it shows changes, not with every state of the results.
+const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
+  const { tvLayout, fieldHighlighted, clearable, text, hint, fieldRef, onBack, onTapField, onFieldFocus, onFieldBlur, onClear } = props;
+  return (
+    <header className="search-header">
+      <HeaderButton icon={ArrowLeft} label="back" highlighted={false} onTap={onBack} />
+      {tvLayout ? (
+        <div
+          className={fieldHighlighted ? 'search-box search-screen-box tv highlighted' : 'search-box search-screen-box tv'}
+          role="button"
+          data-testid="search-field"
+          onClick={onTapField}
+        >
+          <Search size={14} className="search-box-icon" />
+          <FieldText text={text} hint={hint} />
+        </div>
+      ) : (
+        <div className="search-box search-screen-box narrow">
+          <Search size={14} className="search-box-icon" />
+          <FieldInput text={text} hint={hint} fieldRef={fieldRef} onFocus={onFieldFocus} onBlur={onFieldBlur} />
+        </div>
+      )}
+      {clearable && <HeaderButton icon={X} label="clear" highlighted={false} onTap={onClear} />}
+    </header>
+  );
+});
 
 // The field's text redraws only itself as the viewer types; the results follow the search.
 function FieldText({ text, hint }: { text: TextController; hint: string }) {
