@@ -1,6 +1,10 @@
 // The streamed sync's added renderer memory at two catalogue sizes: it must not grow with the
-// catalogue. Demo panel catalogues of 50,000 and 200,000 channels and movies (half as many series).
-import { measureSync, rendererPssMb, startCatalogueStack } from './catalogue-stack.ts';
+// catalogue. Demo panel catalogues of 50,000 and 200,000 channels and movies (half as many series);
+// each figure is the median of a few syncs, each from a baseline taken after a garbage collection.
+import { measureSyncs, rendererPssMb, startCatalogueStack } from './catalogue-stack.ts';
+
+/** Syncs measured at each size; their median is printed, as the figures swing between runs. */
+const RUNS = 3;
 
 function figure(name: string, value: number, unit: string): void {
   console.log(`${name} ${Number(value.toFixed(unit === 'x' ? 2 : 1))} ${unit}`);
@@ -8,21 +12,21 @@ function figure(name: string, value: number, unit: string): void {
 
 const added: number[] = [];
 for (const size of [50_000, 200_000]) {
-  const stack = await startCatalogueStack({ channels: size, movies: size, series: size / 2 });
+  const stack = await startCatalogueStack({ channels: size, movies: size, series: size / 2 }, { collectableGarbage: true });
   try {
     const page = await stack.openPage();
     if ((await page.evaluate(() => window.catalogueBench.open())).storage !== 'opfs') throw new Error('the catalogue is not in OPFS');
     await page.evaluate((url) => window.catalogueBench.signIn(url), stack.panel.url);
     // The first run fills the file; the measured one replaces full tables.
     await page.evaluate(() => window.catalogueBench.sync(true));
-    const { report, beforeMb, peakMb } = await measureSync(page, stack.profileDir, 'streamed');
+    const { longestTaskMs, beforeMb, addedMb, totalMs } = await measureSyncs(page, stack.profileDir, 'streamed', RUNS);
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     const label = `${size / 1000}k`;
-    figure(`catalogue.memory.streamed_${label}_sync_ms`, report.endMs - report.startMs, 'ms');
-    figure(`catalogue.memory.streamed_${label}_longest_main_task_ms`, report.longestTaskMs, 'ms');
-    figure(`catalogue.memory.streamed_${label}_renderer_pss_added_mb`, peakMb - beforeMb, 'MB');
+    figure(`catalogue.memory.streamed_${label}_sync_ms`, totalMs, 'ms');
+    figure(`catalogue.memory.streamed_${label}_longest_main_task_ms`, longestTaskMs, 'ms');
+    figure(`catalogue.memory.streamed_${label}_renderer_pss_added_mb`, addedMb, 'MB');
     figure(`catalogue.memory.streamed_${label}_renderer_pss_10s_after_mb`, rendererPssMb(stack.profileDir) - beforeMb, 'MB');
-    added.push(peakMb - beforeMb);
+    added.push(addedMb);
   } finally {
     await stack.close();
   }

@@ -40,14 +40,17 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** Lets a benchmark collect the garbage of the page and its workers before it takes a baseline. */
+const EXPOSE_GC = '--js-flags=--expose-gc';
+
 /**
  * Chromium with a profile on disk, as an installed client has. An incognito context keeps OPFS in
  * memory behind the browser process, which makes every write many times slower than on a device.
  */
-export function launchChromium(profileDir: string): Promise<BrowserContext> {
+export function launchChromium(profileDir: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
@@ -101,12 +104,13 @@ export interface CatalogueStack {
   close(): Promise<void>;
 }
 
-export async function startCatalogueStack(counts: PanelCounts): Promise<CatalogueStack> {
+/** `collectableGarbage`: the page and its workers can be told to collect their garbage (`settledPssMb`). */
+export async function startCatalogueStack(counts: PanelCounts, { collectableGarbage = false } = {}): Promise<CatalogueStack> {
   const clientDir = await buildCataloguePage();
   const panel = await startPanelProcess(counts);
   const gateway = await startGateway({ host: '127.0.0.1', port: 0, clientDir, log: () => {} });
   const profileDir = await mkdtemp(join(tmpdir(), 'pexora-profile-'));
-  const context = await launchChromium(profileDir);
+  const context = await launchChromium(profileDir, collectableGarbage ? [EXPOSE_GC] : []);
   return {
     panel,
     gateway,
@@ -147,6 +151,33 @@ export function rendererPssMb(profileDir: string): number {
   return kb / 1024;
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * The renderers' memory once the garbage of the page and of its workers is collected (in a stack
+ * started with `collectableGarbage`) and the freed pages have gone back: the median of a few
+ * samples, so that a baseline does not hold whatever garbage the last run happened to leave.
+ */
+export async function settledPssMb(page: Page, profileDir: string): Promise<number> {
+  const collect = () => (globalThis as { gc?: () => void }).gc?.();
+  await page.evaluate(collect);
+  // A worker may end in the meantime (the catalogue's is started again after each sync).
+  for (const worker of page.workers()) await worker.evaluate(collect).catch(() => {});
+  await pause(500);
+  const samples: number[] = [];
+  for (let sample = 0; sample < 5; sample += 1) {
+    samples.push(rendererPssMb(profileDir));
+    await pause(50);
+  }
+  return median(samples);
+}
+
 export interface MeasuredSync {
   report: SyncReport;
   beforeMb: number;
@@ -154,7 +185,7 @@ export interface MeasuredSync {
 }
 
 export async function measureSync(page: Page, profileDir: string, path: SyncPath): Promise<MeasuredSync> {
-  const beforeMb = rendererPssMb(profileDir);
+  const beforeMb = await settledPssMb(page, profileDir);
   let peakMb = beforeMb;
   const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererPssMb(profileDir))), 25);
   try {
@@ -164,4 +195,23 @@ export async function measureSync(page: Page, profileDir: string, path: SyncPath
   } finally {
     clearInterval(sampler);
   }
+}
+
+/**
+ * Several syncs of one road, each measured from a settled baseline: the run of median time, the
+ * median added memory and time (both swing between runs), and the longest task of any run.
+ */
+export async function measureSyncs(
+  page: Page,
+  profileDir: string,
+  path: SyncPath,
+  runs: number,
+): Promise<MeasuredSync & { addedMb: number; totalMs: number; longestTaskMs: number }> {
+  const measured: MeasuredSync[] = [];
+  for (let run = 0; run < runs; run += 1) measured.push(await measureSync(page, profileDir, path));
+  const added = measured.map(({ peakMb, beforeMb }) => peakMb - beforeMb);
+  const totals = measured.map(({ report }) => report.endMs - report.startMs);
+  const totalMs = median(totals);
+  const longestTaskMs = Math.max(...measured.map(({ report }) => report.longestTaskMs));
+  return { ...measured[totals.indexOf(totalMs)] ?? measured[0]!, addedMb: median(added), totalMs, longestTaskMs };
 }

@@ -3,11 +3,13 @@
 import { cpus } from 'node:os';
 import type { Page } from 'playwright-core';
 import { openNativeCatalog, type NativeTimings } from './catalogue-native.ts';
-import { measureSync, rendererPssMb, startCatalogueStack } from './catalogue-stack.ts';
+import { measureSync, measureSyncs, rendererPssMb, startCatalogueStack } from './catalogue-stack.ts';
 import type { CatalogKind } from '../src/catalogue/catalog-schema.ts';
 
 const COUNTS = { channels: 100_000, movies: 100_000, series: 20_000 };
 const QUERY_RUNS = 200;
+/** Streamed syncs measured at full speed: their median time and added memory are printed. */
+const STREAMED_RUNS = 3;
 const KIND_OF_ACTION: Record<string, CatalogKind> = { get_vod_streams: 'movies', get_series: 'series', get_live_streams: 'channels' };
 
 function figure(name: string, value: number, unit: string): void {
@@ -30,7 +32,7 @@ async function rareTitles(page: Page): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
-  const stack = await startCatalogueStack(COUNTS);
+  const stack = await startCatalogueStack(COUNTS, { collectableGarbage: true });
   try {
     console.error(`bench: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Chromium ${stack.context.browser()?.version() ?? ''}`);
     const page = await stack.openPage();
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
     // application's road, the worker downloading and writing each list as it arrives.
     const first = await page.evaluate(() => window.catalogueBench.sync(true));
     const { report, peakMb, beforeMb } = await measureSync(page, stack.profileDir, 'whole');
-    const streamed = await measureSync(page, stack.profileDir, 'streamed');
+    const streamed = await measureSyncs(page, stack.profileDir, 'streamed', STREAMED_RUNS);
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     const settledMb = rendererPssMb(stack.profileDir);
     // The page's CPU slowed 4x, as on a TV box; Chromium cannot slow the worker, whose own times
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
     const nativeMs = nativeRuns.reduce((sum, t) => sum + t.decodeMs + t.parseMs + t.mapMs + t.insertMs, 0);
 
     const wholeMs = report.endMs - report.startMs;
-    const streamedMs = streamed.report.endMs - streamed.report.startMs;
+    const streamedMs = streamed.totalMs;
     const fetchMs = split.fetch;
     figure('catalogue.sync.first_fill_ms', first.endMs - first.startMs, 'ms');
     figure('catalogue.sync.streamed_total_ms', streamedMs, 'ms');
@@ -94,8 +96,8 @@ async function main(): Promise<void> {
         figure(`catalogue.sync.streamed_${t.kind}_worker_${step}_ms`, t[`${step}Ms`], 'ms');
       }
     }
-    figure('catalogue.sync.streamed_longest_main_task_ms', streamed.report.longestTaskMs, 'ms');
-    figure('catalogue.sync.streamed_renderer_pss_added_mb', streamed.peakMb - streamed.beforeMb, 'MB');
+    figure('catalogue.sync.streamed_longest_main_task_ms', streamed.longestTaskMs, 'ms');
+    figure('catalogue.sync.streamed_renderer_pss_added_mb', streamed.addedMb, 'MB');
     figure('catalogue.sync.streamed_renderer_pss_10s_after_mb', settledMb - streamed.beforeMb, 'MB');
     const slowedStreamedMs = slowedStreamed.report.endMs - slowedStreamed.report.startMs;
     const slowedWholeMs = slowedWhole.report.endMs - slowedWhole.report.startMs;
