@@ -446,6 +446,30 @@ describe('streamed replace', () => {
     expect(db.selectValues('SELECT streamId FROM movies')).toEqual(['new']);
   });
 
+  it('makes the order from the batches as from the table, with categories and an integer beyond 2^53 first met in later batches', async () => {
+    // Several batches; each category first comes in a batch of its own, and one order value only
+    // fits as text, in the last batch.
+    const list = Array.from({ length: 25_000 }, (_, i) => ({
+      stream_id: String(i),
+      name: i % 9 === 0 ? `Ação ${i % 700} 😀` : `Name ${i % 700}`,
+      category_id: String(Math.floor(i / 5_000)),
+      added: i === 24_000 ? '9007199254740993' : String(1_700_000_000 + (i % 17)),
+    }));
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    expect(await engine.replaceFromStream('movies', pieces(encoded(list), 65_536))).toBe(25_000);
+    // Without the stored order, a fresh engine makes it from the table.
+    db.exec('DELETE FROM catalog_order');
+    const fresh = new CatalogEngine(db);
+    expect(engine.categoryCounts('movies')).toEqual(fresh.categoryCounts('movies'));
+    for (const categoryId of ['0', '2', '4']) {
+      const request = { categoryId, limit: 40, offset: 300, filter: null };
+      expect(engine.page('movies', request)).toEqual(fresh.page('movies', request));
+    }
+    expect(engine.page('movies', { categoryId: '4', limit: 1, offset: 0, filter: null })[0]?.streamId).toBe('24000');
+    expect(engine.find('movies', 'ação 7', 30, -1)).toEqual(fresh.find('movies', 'ação 7', 30, -1));
+  });
+
   it('answers pages, counts and searches from the old rows until the commit, and from the new ones after it', async () => {
     const db = await memoryDatabase();
     const engine = new CatalogEngine(db);

@@ -62,14 +62,17 @@ export function migrateCatalog(db: Database): void {
 }
 
 
+/** What a batch brings of the kind's order, without its rows' text. */
+type OrderPiece = Pick<RowBatch, 'names' | 'nameEnds' | 'categoryOf' | 'orders'>;
+
 /** A replace under way: the table the rows go into, and what the kind's order is made of. */
 interface IncomingTable {
   kind: CatalogKind;
   table: string;
   count: number;
-  names: string[];
-  categories: (string | null)[];
-  orders: (number | string)[];
+  pieces: OrderPiece[];
+  /** The list's categories by place. */
+  categoryIds: (string | null)[];
 }
 
 function newTimings(kind: CatalogKind): ReplaceTimings {
@@ -215,7 +218,7 @@ export class CatalogEngine {
    */
   #beginReplace(kind: CatalogKind): IncomingTable {
     if (this.#replacing) throw new Error('another replace is under way');
-    const incoming: IncomingTable = { kind, table: `${kind}_incoming`, count: 0, names: [], categories: [], orders: [] };
+    const incoming: IncomingTable = { kind, table: `${kind}_incoming`, count: 0, pieces: [], categoryIds: [] };
     this.#db.exec('BEGIN');
     try {
       this.#db.exec(createTableStatement(kind, incoming.table));
@@ -231,11 +234,9 @@ export class CatalogEngine {
     const { kind } = incoming;
     if (incoming.count + batch.count > this.#maxRows) throw new CatalogRowLimitError(kind, this.#maxRows);
     this.#db.exec({ sql: bulkInsertStatement(kind, incoming.table), bind: [batch.rows] });
-    for (let row = 0; row < batch.count; row += 1) {
-      incoming.names.push(batch.names[row]!);
-      incoming.categories.push(batch.categories[row]!);
-      incoming.orders.push(batch.orders[row]!);
-    }
+    const { names, nameEnds, categoryOf, orders } = batch;
+    incoming.pieces.push({ names, nameEnds, categoryOf, orders });
+    incoming.categoryIds.push(...batch.newCategories);
     incoming.count += batch.count;
   }
 
@@ -317,10 +318,27 @@ export class CatalogEngine {
    * created and filled without a repeated key numbers its rows 1, 2, 3... in the order they were
    * given: then the order comes from the rows written, three times as fast as reading the table.
    */
-  #orderAfterReplace({ kind, count, names, categories, orders }: IncomingTable): CatalogOrder {
+  #orderAfterReplace(incoming: IncomingTable): CatalogOrder {
+    const { kind, count, pieces, categoryIds } = incoming;
     const [stored, largest] = this.#tableSize(kind);
     if (stored !== count || largest !== count) return this.#readOrder(kind);
     const rowids = Float64Array.from({ length: count }, (_, row) => row + 1);
+    const names = new Array<string>(count);
+    const categories = new Array<string | null>(count);
+    const numeric = pieces.every((piece) => piece.orders instanceof Float64Array);
+    const orders = numeric ? new Float64Array(count) : new Array<number | string>(count);
+    let row = 0;
+    for (const piece of pieces) {
+      let start = 0;
+      for (let at = 0; at < piece.nameEnds.length; at += 1, row += 1) {
+        const end = piece.nameEnds[at]!;
+        names[row] = piece.names.slice(start, end);
+        start = end;
+        categories[row] = categoryIds[piece.categoryOf[at]!]!;
+        orders[row] = piece.orders[at]!;
+      }
+    }
+    incoming.pieces = [];
     return CatalogOrder.build({ rowids, names, categories, orders }, orderDescending(kind));
   }
 
@@ -359,6 +377,9 @@ export class CatalogEngine {
 
   /** Reads the next piece of an order not yet in memory (the order, or its names); false when there was none. */
   readNextOrder(): boolean {
+    // A sync would read orders it is about to replace, and hold them beside the rows coming in;
+    // a read in the meantime reads what it needs.
+    if (this.#replacing) return false;
     for (const kind of ORDER_READING) {
       const order = this.#orders.get(kind);
       if (!order) this.#orderOf(kind);

@@ -7,7 +7,7 @@ export interface OrderColumns {
   rowids: ArrayLike<number>;
   names: readonly (string | null)[];
   categories: readonly (string | null)[];
-  orders: readonly (number | string | null)[];
+  orders: ArrayLike<number | string | null>;
 }
 
 type OrderValue = number | bigint | null;
@@ -29,8 +29,11 @@ function sortedRows(orders: OrderColumns['orders'], descending: boolean): ArrayL
   const count = orders.length;
   // Usually every value is a small integer: then value and row packed into one number sort as
   // they should with the engine's own numeric sort, over twice as fast as a comparison function.
-  const packable =
-    count < ROW_SPAN && orders.every((order) => typeof order === 'number' && Math.abs(order) < PACKED_VALUE_LIMIT);
+  let packable = count < ROW_SPAN;
+  for (let row = 0; packable && row < count; row += 1) {
+    const order = orders[row];
+    packable = typeof order === 'number' && Math.abs(order) < PACKED_VALUE_LIMIT;
+  }
   if (packable) {
     const packed = new Float64Array(count);
     for (let row = 0; row < count; row += 1) packed[row] = direction * (orders[row] as number) * ROW_SPAN + row;
@@ -39,7 +42,7 @@ function sortedRows(orders: OrderColumns['orders'], descending: boolean): ArrayL
     for (let position = 0; position < count; position += 1) rows[position] = ((packed[position]! % ROW_SPAN) + ROW_SPAN) % ROW_SPAN;
     return rows;
   }
-  const values: OrderValue[] = orders.map((order) => (typeof order === 'string' ? BigInt(order) : order));
+  const values: OrderValue[] = Array.from(orders, (order) => (typeof order === 'string' ? BigInt(order) : order));
   // The sort is stable.
   return Array.from(orders, (_, row) => row).sort((a, b) => direction * ascending(values[a]!, values[b]!));
 }

@@ -1,7 +1,10 @@
 import { ListElementSplitter, parseElements, type ListPlace } from './list-element-splitter.ts';
 
-/** List text gathered before a batch is cut: about 6,000 movies. */
-const BATCH_CHARS = 2_000_000;
+/**
+ * List text gathered before a batch is cut: about 1,500 movies. Larger batches parse no faster,
+ * and what the reader and the writer hold of a batch at once grows with them.
+ */
+const BATCH_CHARS = 500_000;
 /** Elements per batch once the list is read element by element. */
 const SPLIT_BATCH_ELEMENTS = 5_000;
 

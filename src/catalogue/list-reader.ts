@@ -7,15 +7,28 @@ import { ListBatchReader } from './list-batch-reader.ts';
 /** Rows bound to one bulk insert: neither the JSON text nor SQLite's parse of it holds a whole list. */
 const INSERT_SLICE_ROWS = 10_000;
 
-/** A slice of a list's rows as the replace writes it: one JSON text for the bulk insert, and what the kind's order is made of. */
+/**
+ * A slice of a list's rows as the replace writes it: one JSON text for the bulk insert, and what
+ * the kind's order is made of. The replace keeps the latter for every row until its commit, so it
+ * comes packed: a few texts and typed arrays instead of three values per row.
+ */
 export interface RowBatch {
   /** The rows as a JSON array of row arrays, the table's columns in order. */
   rows: string;
   count: number;
-  names: string[];
-  categories: (string | null)[];
-  orders: (number | string)[];
+  /** The rows' lower-case names one after another, and where each one ends in that text. */
+  names: string;
+  nameEnds: Uint32Array;
+  /** Each row's category as its place among the list's categories (see `CategoryPlaces`). */
+  categoryOf: Uint32Array;
+  /** The categories first met in this batch, in the order of their places. */
+  newCategories: (string | null)[];
+  /** Each row's order value; in a Float64Array when every one is a number. */
+  orders: Float64Array | (number | string)[];
 }
+
+/** The categories of one list met so far, each with its place, in the order they were met. */
+export type CategoryPlaces = Map<string | null, number>;
 
 /** Where the time of reading a list went, for the benchmarks. */
 export interface ReadTimings {
@@ -47,19 +60,39 @@ function columnIndex(kind: CatalogKind, role: ColumnRole): number {
   return CATALOG_TABLES[kind].columns.findIndex((column) => column.role === role);
 }
 
-/** The rows in batches of at most INSERT_SLICE_ROWS. */
-export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[]): Generator<RowBatch> {
+/** The rows in batches of at most INSERT_SLICE_ROWS; `places` are the categories of the list's batches before these. */
+export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[], places: CategoryPlaces = new Map()): Generator<RowBatch> {
   const name = columnIndex(kind, 'nameLower');
   const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
   const order = columnIndex(kind, 'integer');
   for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
     const slice = rows.slice(start, start + INSERT_SLICE_ROWS);
+    const names = slice.map((row) => (row[name] as string | null) ?? '');
+    const nameEnds = new Uint32Array(slice.length);
+    const categoryOf = new Uint32Array(slice.length);
+    const newCategories: (string | null)[] = [];
+    const orders = slice.map((row) => row[order] as number | string);
+    let end = 0;
+    for (const [at, row] of slice.entries()) {
+      end += names[at]!.length;
+      nameEnds[at] = end;
+      const categoryId = row[category] as string | null;
+      let place = places.get(categoryId);
+      if (place === undefined) {
+        place = places.size;
+        places.set(categoryId, place);
+        newCategories.push(categoryId);
+      }
+      categoryOf[at] = place;
+    }
     yield {
       rows: JSON.stringify(slice),
       count: slice.length,
-      names: slice.map((row) => row[name] as string),
-      categories: slice.map((row) => row[category] as string | null),
-      orders: slice.map((row) => row[order] as number | string),
+      names: names.join(''),
+      nameEnds,
+      categoryOf,
+      newCategories,
+      orders: orders.every((value) => typeof value === 'number') ? Float64Array.from(orders as number[]) : orders,
     };
   }
 }
@@ -78,10 +111,11 @@ export async function* readListBody(
 ): AsyncGenerator<RowBatch> {
   const decoder = new TextDecoder('utf-8');
   const reader = new ListBatchReader();
+  const places: CategoryPlaces = new Map();
   const batchesOf = (elements: readonly unknown[]) => {
     const mark = performance.now();
     const rows = buildCatalogRows(kind, elements);
-    const batches = [...rowBatches(kind, rows)];
+    const batches = [...rowBatches(kind, rows, places)];
     timings.mapMs += performance.now() - mark;
     return batches;
   };
@@ -102,7 +136,7 @@ export async function* readListBody(
   const mark = performance.now();
   const last = reader.end();
   timings.parseMs += performance.now() - mark;
-  if ('whole' in last) yield* rowBatches(kind, buildCatalogRows(kind, last.whole, maxRows));
+  if ('whole' in last) yield* rowBatches(kind, buildCatalogRows(kind, last.whole, maxRows), places);
   else if (last.elements.length > 0) yield* batchesOf(last.elements);
 }
 
