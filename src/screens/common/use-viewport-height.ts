@@ -12,7 +12,9 @@ export function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
     if (element === null) return;
     setHeight(element.clientHeight);
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(Math.floor(entry.contentRect.height));
+      // A screen another one covers is hidden, and so measures 0: it keeps the rows it drew, so
+      // that coming back to it shows them at once instead of drawing them all again.
+      if (entry !== undefined && entry.contentRect.height > 0) setHeight(Math.floor(entry.contentRect.height));
     });
     observer.observe(element);
     return () => observer.disconnect();
