@@ -103,6 +103,29 @@ describe('PosterBrowserController', () => {
     expect(short.pages).toHaveLength(1);
   });
 
+  it('takes a step past the loaded titles once the next page arrives, unless another key came between', async () => {
+    const cases: { keys: string[]; cursor: number }[] = [
+      // Down from the last loaded row waits for the page rather than jumping sideways to title 39.
+      { keys: Array<string>(8).fill('ArrowDown'), cursor: 40 },
+      // Held down: the repeats at the end are one step, not one each.
+      { keys: Array<string>(10).fill('ArrowDown'), cursor: 40 },
+      { keys: [...Array<string>(7).fill('ArrowDown'), ...Array<string>(4).fill('ArrowRight'), 'ArrowRight'], cursor: 40 },
+      { keys: [...Array<string>(8).fill('ArrowDown'), 'ArrowUp'], cursor: 30 },
+    ];
+    for (const { keys, cursor } of cases) {
+      const { controller, press } = await inGrid({ films: 100 });
+      press(...keys);
+      expect(controller.state.loadingMore).toBe(true);
+      await settle();
+      expect({ keys, cursor: controller.state.gridCursor, loaded: controller.visible.length }).toEqual({ keys, cursor, loaded: 80 });
+    }
+    // A last page that brings nothing leaves the cursor on the last title, as without more to come.
+    const { controller, press } = await inGrid({ films: 40 });
+    press(...Array<string>(8).fill('ArrowDown'));
+    await settle();
+    expect(controller.state).toMatchObject({ gridCursor: 39, moreAvailable: false });
+  });
+
   it('opens the details of the title under the cursor, and a category selection puts the grid on its first title', async () => {
     const { controller, press, opened } = await inGrid({ films: 12, adult: 3 });
     press('ArrowRight', 'ArrowRight', 'Enter');

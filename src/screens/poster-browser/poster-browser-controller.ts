@@ -113,6 +113,8 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
   readonly #wiring: PosterBrowserWiring<T>;
   #shown = true;
   #searchTimer: unknown = null;
+  /** A step past the last loaded title while the next page is on its way, taken when it arrives. */
+  #stepOnArrival: 'ArrowDown' | 'ArrowRight' | null = null;
 
   constructor(wiring: PosterBrowserWiring<T>) {
     super(initialState<T>());
@@ -181,6 +183,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
 
   async loadCategory(id: string): Promise<void> {
     this.#cancelSearch();
+    this.#stepOnArrival = null;
     this.#set({
       items: [],
       searchResults: [],
@@ -232,16 +235,25 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
     this.#set({ loadingMore: true });
     const rows = await this.#wiring.page(id, PAGE_SIZE, loadedCount).catch((): T[] | null => null);
     if (!this.#shown) return;
+    const step = this.#stepOnArrival;
+    this.#stepOnArrival = null;
     if (this.state.selectedCategoryId !== id || rows === null) {
       this.#set({ loadingMore: false });
       return;
     }
+    const items = [...this.state.items, ...rows];
+    // The waiting step lands with the page, in the same frame.
+    const cursor = this.state.gridCursor;
+    const last = items.length - 1;
+    const gridCursor = step === 'ArrowDown' ? Math.min(cursor + GRID_COLUMNS, last) : step === 'ArrowRight' ? Math.min(cursor + 1, last) : cursor;
     this.#set({
-      items: [...this.state.items, ...rows],
+      items,
+      gridCursor,
       loadedCount: this.state.loadedCount + rows.length,
       moreAvailable: rows.length === PAGE_SIZE,
       loadingMore: false,
     });
+    if (step !== null) this.#loadNearEnd();
   }
 
   /** The grid was scrolled to its end (by touch): ask for more as the remote does. */
@@ -333,6 +345,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
 
   /** A key on the screen outside the search fields; true when consumed. */
   handleKey(key: LogicalKey): boolean {
+    this.#stepOnArrival = null;
     if (this.state.headerFocus) return this.#headerKey(key);
     return this.state.focusedColumn === 0 ? this.#categoryKey(key) : this.#gridKey(key);
   }
@@ -383,6 +396,7 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
         return true;
       case 'ArrowRight':
         if (cursor < last) this.#set({ gridCursor: cursor + 1 });
+        else if (this.#moreComing()) this.#stepOnArrival = 'ArrowRight';
         // Along the last row the remote reaches the end as surely as by Arrow Down.
         this.#loadNearEnd();
         return true;
@@ -391,8 +405,13 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
         else this.#set({ gridCursor: cursor - GRID_COLUMNS });
         return true;
       case 'ArrowDown': {
-        const next = cursor + GRID_COLUMNS <= last ? cursor + GRID_COLUMNS : last;
-        if (next !== cursor) this.#set({ gridCursor: next });
+        // Below the loaded titles while more are coming, the step waits for them rather than
+        // jumping sideways to the last one.
+        if (cursor + GRID_COLUMNS > last && this.#moreComing()) this.#stepOnArrival = 'ArrowDown';
+        else {
+          const next = cursor + GRID_COLUMNS <= last ? cursor + GRID_COLUMNS : last;
+          if (next !== cursor) this.#set({ gridCursor: next });
+        }
         this.#loadNearEnd();
         return true;
       }
@@ -401,6 +420,12 @@ export class PosterBrowserController<T> extends StateController<PosterBrowserSta
         if (length > 0) this.openDetails(cursor);
         return true;
     }
+  }
+
+  /** The grid shows the category's pages as loaded, and another one may follow. */
+  #moreComing(): boolean {
+    const { moreAvailable, query, selectedCategoryId } = this.state;
+    return moreAvailable && query === '' && selectedCategoryId !== null;
   }
 
   #loadNearEnd(): void {
