@@ -3,6 +3,7 @@ import { routeNames, type RouteArgs, type RouteName } from '../core/navigator.ts
 import type { SeasonEpisodes } from '../playback/episode-sequence.ts';
 import type { ProgressHistory } from '../playback/movie-progress.ts';
 import type { StreamCredentials } from '../playback/stream-address.ts';
+import type { VodInfo } from '../provider/movie-info.ts';
 import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
 import { SplashScreen } from './splash-screen.tsx';
 
@@ -25,8 +26,11 @@ declare module '../core/navigator.ts' {
     '/favourite': undefined;
     '/catchup': undefined;
     '/search': undefined;
-    /** `streamId` is the movie's `stream_id`, the empty text when it has none. */
-    '/movie-details': { streamId: string; movie: VodStream };
+    /**
+     * `streamId` is the movie's `stream_id`, the empty text when it has none; `details` its
+     * "get_vod_info" answer when the opener already asked for it, on the press that opened it.
+     */
+    '/movie-details': { streamId: string; movie: VodStream; details?: Promise<VodInfo | null> };
     '/series-details': { seriesId: string; series: SeriesItem };
     '/live-player': { address: string; channelName: string; logoUrl: string };
     /**

@@ -27,11 +27,14 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   const favourites = controllers.get('favourites');
   const isFavourite = useController(favourites).movies.some((entry) => entry.stream_id === streamId);
 
-  // Asked for as the screen is committed, in the press's own task, rather than after its first
-  // frame: the request is under way while the browser draws the screen.
+  // The opener's request when it made one, else asked for as the screen is committed, in the
+  // press's own task: either way it is under way while the browser draws the screen.
+  const asked = useRef(args.details);
   useLayoutEffect(() => {
     let shown = true;
-    void services.providerApi.fetchVodInfo(streamId).then((info) => {
+    const request = asked.current ?? services.providerApi.fetchVodInfo(streamId);
+    asked.current = undefined;
+    void request.then((info) => {
       if (shown) setDetails({ status: 'done', info });
     });
     return () => {

@@ -10,6 +10,7 @@ import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { isAdultName } from '../common/adult-lock.ts';
 import type { AppControllers } from '../common/app-controllers.ts';
 import type { Shell } from '../common/shell-context.ts';
+import { openMovieDetails } from '../movie-details/open-movie-details.ts';
 import { openSeriesHistoryEntry } from '../player/episode-player-launch.ts';
 import type { PosterKind } from './poster-browser-controller.ts';
 
@@ -47,7 +48,7 @@ export const movieKind: PosterBrowserKind<VodStream> = {
   counts: (queries) => queries.movieCounts(),
   favourites: (lists) => lists.movies,
   continueWatching: (lists) => continueWatchingEntries(lists.movies, isAdultName).map(watchedVodStream),
-  openDetails: ({ navigator }, movie) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie }),
+  openDetails: (shell, movie) => openMovieDetails(shell, movie),
 };
 
 // The series history holds episodes: a "continue watching" tile names an episode, not a series,
