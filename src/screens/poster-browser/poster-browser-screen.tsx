@@ -290,15 +290,14 @@ interface PosterTileProps {
 const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Icon }: PosterTileProps) {
   const focused = useContext(GridFocus) && selected;
   // One element for the tile's life, so a change of highlight leaves the picture be.
-  const fallback = useMemo(() => <Icon size={32} className="poster-tile-icon" aria-hidden />, [Icon]);
+  const fallback = useMemo(() => <Icon size={32} aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
+  // The card is the picture's own box: a tile is its grid cell, this box, the picture and the name.
   return (
-    <div className={className} data-key={name} data-testid="poster-tile">
-      <PosterImage src={picture} alt="" fallback={fallback} />
-      <div className="poster-tile-shade" />
+    <PosterImage className={className} label={name} testId="poster-tile" src={picture} alt="" fallback={fallback}>
       <div className="poster-tile-name">{name}</div>
       {focused && PLAY_BADGE}
-    </div>
+    </PosterImage>
   );
 });
 
