@@ -6,6 +6,8 @@ export interface PosterImageProps {
   alt: string;
   /** Drawn in the picture's place when it is missing or broken. */
   fallback: ReactNode;
+  /** The picture is not asked for yet: the empty box meanwhile. */
+  waiting?: boolean;
   /** For a caller whose card is this box itself: its classes beside "poster-image", its label and test id. */
   className?: string;
   label?: string;
@@ -19,12 +21,12 @@ export interface PosterImageProps {
  * good when there is none or it fails. The fallback is not drawn under a picture that may load,
  * so a row of posters entering the view costs its pictures alone.
  */
-export const PosterImage = memo(function PosterImage({ src, alt, fallback, className, label, testId, children }: PosterImageProps) {
+export const PosterImage = memo(function PosterImage({ src, alt, fallback, waiting = false, className, label, testId, children }: PosterImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const usable = src !== null && src !== '' && failed !== src;
   return (
     <div className={className === undefined ? 'poster-image' : `poster-image ${className}`} data-key={label} data-testid={testId}>
-      {usable ? <img src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
+      {waiting ? null : usable ? <img src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
       {children}
     </div>
   );

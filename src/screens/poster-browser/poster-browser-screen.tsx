@@ -11,6 +11,7 @@ import { TextController } from '../common/text-controller.ts';
 import { sameFields, useController, useControllerPart } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
+import { CursorRest } from './cursor-rest.ts';
 import { GRID_COLUMNS, PosterBrowserController, type PosterBrowserState } from './poster-browser-controller.ts';
 import { movieKind, seriesKind, type PosterBrowserKind } from './poster-kinds.ts';
 import './poster-browser.css';
@@ -32,6 +33,8 @@ export function SeriesBrowserScreen() {
 
 /** Whether the grid holds the remote's cursor: the tile under it then carries the highlight. */
 const GridFocus = createContext(false);
+/** Whether the grid's cursor rests, so that entering tiles load their pictures. */
+const GridRest = createContext(new CursorRest(pageTimers));
 
 /** The category column and the poster grid of one kind of title. */
 function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
@@ -230,6 +233,14 @@ interface PosterGridProps<T> {
 /** Five columns of tiles whose height follows the width the grid is given; it alone redraws on a move of its cursor. */
 const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndReached }: PosterGridProps<T>) {
   const { items, cursor, focused } = useControllerPart(controller, (now: PosterBrowserState<T>) => gridPart(now, controller), sameFields);
+  const [rest] = useState(() => new CursorRest(pageTimers));
+  useEffect(() => () => rest.dispose(), [rest]);
+  // Marked before the tiles that the move brings in are drawn, so that they wait with their pictures.
+  const restingAt = useRef(cursor);
+  if (restingAt.current !== cursor) {
+    restingAt.current = cursor;
+    rest.moved();
+  }
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -257,25 +268,27 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndR
   const tileHeight = tileWidth / TILE_ASPECT;
   return (
     <div className="poster-grid-box" ref={box} data-testid="poster-grid-box" data-cursor={cursor}>
-      <GridFocus.Provider value={focused}>
-        {tileHeight > 0 && (
-          <VirtualGrid
-            items={items}
-            columns={GRID_COLUMNS}
-            cursor={cursor}
-            rowHeight={tileHeight}
-            rowGap={GAP}
-            columnGap={GAP}
-            padding={PADDING}
-            margin={0}
-            keyOf={(item) => kind.idOf(item)}
-            onTap={onTap}
-            testId="poster-grid"
-            className="poster-grid"
-            renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
-          />
-        )}
-      </GridFocus.Provider>
+      <GridRest.Provider value={rest}>
+        <GridFocus.Provider value={focused}>
+          {tileHeight > 0 && (
+            <VirtualGrid
+              items={items}
+              columns={GRID_COLUMNS}
+              cursor={cursor}
+              rowHeight={tileHeight}
+              rowGap={GAP}
+              columnGap={GAP}
+              padding={PADDING}
+              margin={0}
+              keyOf={(item) => kind.idOf(item)}
+              onTap={onTap}
+              testId="poster-grid"
+              className="poster-grid"
+              renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
+            />
+          )}
+        </GridFocus.Provider>
+      </GridRest.Provider>
     </div>
   );
 }) as <T>(props: PosterGridProps<T>) => ReactNode;
@@ -289,12 +302,19 @@ interface PosterTileProps {
 
 const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Icon }: PosterTileProps) {
   const focused = useContext(GridFocus) && selected;
+  const rest = useContext(GridRest);
+  const [wanted, setWanted] = useState(() => rest.resting);
+  useEffect(() => {
+    if (wanted) return;
+    if (rest.resting) return setWanted(true);
+    return rest.whenResting(() => setWanted(true));
+  }, [wanted, rest]);
   // One element for the tile's life, so a change of highlight leaves the picture be.
   const fallback = useMemo(() => <Icon size={32} aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
   // The card is the picture's own box: a tile is its grid cell, this box, the picture and the name.
   return (
-    <PosterImage className={className} label={name} testId="poster-tile" src={picture} alt="" fallback={fallback}>
+    <PosterImage className={className} label={name} testId="poster-tile" src={picture} waiting={!wanted} alt="" fallback={fallback}>
       <div className="poster-tile-name">{name}</div>
       {focused && PLAY_BADGE}
     </PosterImage>
