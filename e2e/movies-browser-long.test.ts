@@ -37,6 +37,8 @@ describe('movies browser, a long category', () => {
     await expect.poll(() => cursor(screen)).toBeGreaterThan(0);
     // The last repeats may still be moving the cursor; where it comes to rest it is in view.
     await expect.poll(() => screen.highlightInView()).toBe(true);
+    // Tiles that entered while the key was held get their pictures (or the film icon) once the cursor rests.
+    await expect.poll(() => screen.page.locator('[data-testid="poster-tile"]:not(:has(img, svg))').count(), { timeout: 5000 }).toBe(0);
     let reached = await cursor(screen);
     while (reached < 2995) {
       await burst(screen, 12);
