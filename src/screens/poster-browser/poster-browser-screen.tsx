@@ -247,7 +247,11 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndR
     const element = box.current;
     if (element === null) return;
     setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // A covered screen's grid has no width for as long as another screen is on top: it keeps its
+    // tiles for then rather than dropping them all and drawing them again on the way back.
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
