@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStableCallback } from './use-latest.ts';
 import { useViewportHeight } from './use-viewport-height.ts';
-import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
+import { gridRowCount, itemsAlong, keepsSpare, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 import './common.css';
 
 export interface VirtualGridProps<T> {
@@ -33,7 +33,10 @@ export interface VirtualGridProps<T> {
   testId?: string;
 }
 
-// Rows drawn beyond each edge of the view: enough for a held key's one row a frame.
+// Rows drawn beyond each edge of the view: enough for a held key's one row a frame, and half a
+// view at least. They are drawn anew once fewer than two of them, or half of them when there are
+// more, are left past the view: a list that shows many rows draws its next ones every few steps
+// rather than after each step's frame.
 const OVERSCAN_ROWS = 2;
 
 /**
@@ -68,13 +71,16 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   // than a screen, only the rows where it lands. The rows drawn ahead are kept while they cover
   // that, so a step onto them creates no cell before its frame; the ones beyond follow after it.
   const from = Math.abs(target - offset.current) > viewport ? target : offset.current;
+  const overscan = Math.max(OVERSCAN_ROWS, Math.ceil(viewport / line.stride / 2));
   const inView = itemsAlong(line, from, target, 0);
   const [ahead, setAhead] = useState({ start: 0, end: 0 });
-  const along = inView.start >= ahead.start && inView.end <= ahead.end ? ahead : itemsAlong(line, from, target, OVERSCAN_ROWS);
+  const along = inView.start >= ahead.start && inView.end <= ahead.end ? ahead : itemsAlong(line, from, target, overscan);
   const drawn = rowsToDraw({ startIndex: along.start, endIndex: along.end - 1, overscan: 0, count: rows }, cursorRow);
-  const { start: settledStart, end: settledEnd } = itemsAlong(line, target, target, OVERSCAN_ROWS);
+  const settledView = itemsAlong(line, target, target, 0);
+  const { start: settledStart, end: settledEnd } = itemsAlong(line, target, target, overscan);
+  const spareLeft = keepsSpare(ahead, settledView, rows, Math.max(OVERSCAN_ROWS, Math.ceil(overscan / 2)));
   useEffect(() => {
-    if (settledStart === ahead.start && settledEnd === ahead.end) return;
+    if (spareLeft || (settledStart === ahead.start && settledEnd === ahead.end)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setAhead({ start: settledStart, end: settledEnd })));
@@ -83,7 +89,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [settledStart, settledEnd, ahead]);
+  }, [spareLeft, settledStart, settledEnd, ahead]);
 
   // Before the frame is painted, so the moved highlight and the scrolled list show together.
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridRowCount, itemsAlong, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
+import { gridRowCount, itemsAlong, keepsSpare, lineLength, nearLoadedEnd, offsetToShow, rowItems, rowsToDraw, type ScrollLine } from './virtual-range.ts';
 
 // Rows 100 high with a 20 gap, six of them seen at once in a 700 viewport, 3,000 rows in all.
 const line: ScrollLine = { stride: 120, size: 100, rows: 3000, viewport: 700 };
@@ -48,6 +48,19 @@ describe('rowsToDraw', () => {
     expect(rowsToDraw({ startIndex: 10, endIndex: 15, overscan: 0, count: 100 }, 16)).toEqual([10, 11, 12, 13, 14, 15, 16]);
     expect(rowsToDraw({ startIndex: 10, endIndex: 15, overscan: 0, count: 100 }, 3)).toEqual([3, 10, 11, 12, 13, 14, 15]);
     expect(rowsToDraw({ startIndex: 0, endIndex: 2, overscan: 3, count: 3 }, -1)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('keepsSpare', () => {
+  it.each<[string, { start: number; end: number }, { start: number; end: number }, boolean]>([
+    ['two rows beyond each edge', { start: 8, end: 22 }, { start: 10, end: 20 }, true],
+    ['one row left below', { start: 8, end: 21 }, { start: 10, end: 20 }, false],
+    ['the view past the rows drawn', { start: 8, end: 22 }, { start: 13, end: 23 }, false],
+    ['at the top of the list nothing is needed above', { start: 0, end: 12 }, { start: 0, end: 10 }, true],
+    ['at the end of the list nothing is needed below', { start: 88, end: 100 }, { start: 90, end: 100 }, true],
+    ['rows drawn past the end of a list grown shorter', { start: 88, end: 110 }, { start: 90, end: 100 }, false],
+  ])('%s', (_, drawn, view, expected) => {
+    expect(keepsSpare(drawn, view, 100, 2)).toBe(expected);
   });
 });
 

@@ -45,6 +45,17 @@ export function itemsAlong(line: ScrollLine, from: number, to: number, overscan 
 }
 
 /**
+ * Whether the rows drawn cover the rows in view with at least `spare` more beyond each edge where
+ * the line goes on: while they do, a step of the cursor finds its rows already drawn.
+ */
+export function keepsSpare(drawn: { start: number; end: number }, view: { start: number; end: number }, rows: number, spare: number): boolean {
+  const before = drawn.start === 0 || view.start - drawn.start >= spare;
+  const after = drawn.end === rows || drawn.end - view.end >= spare;
+  // Rows drawn past the end are those of a list that has since grown shorter.
+  return view.start >= drawn.start && view.end <= drawn.end && drawn.end <= rows && before && after;
+}
+
+/**
  * The scroll offset that shows row `row` with `margin` rows of context on its side, moving as
  * little as it can from `offset`; a cursor already in view leaves the list where it is.
  */
