@@ -94,9 +94,9 @@ const whole = storeWholeBodies(database, (action) => fetchCatalogueAction(create
 const syncs: Record<SyncPath, CatalogSync> = {
   streamed: new CatalogSync({
     database,
-    storeList: async (kind, onRows) => {
+    storeList: async (kind, onRows, previousStored) => {
       const startMs = performance.now();
-      const rows = await streamed(kind, onRows);
+      const rows = await streamed(kind, onRows, previousStored);
       const bytes = (await timingsOf(kind))?.bytes ?? 0;
       fetches.push({ action: CATALOG_TABLES[kind].action, startMs, endMs: performance.now(), bytes });
       return rows;
@@ -105,8 +105,8 @@ const syncs: Record<SyncPath, CatalogSync> = {
   // Each body downloaded whole on this thread, then handed to the worker: what the streamed road is measured against.
   whole: new CatalogSync({
     database,
-    storeList: async (kind, onRows) => {
-      const rows = await whole(kind, onRows);
+    storeList: async (kind, onRows, previousStored) => {
+      const rows = await whole(kind, onRows, previousStored);
       await timingsOf(kind);
       return rows;
     },

@@ -69,8 +69,18 @@ export interface CatalogCommands {
    * Downloads a stream list itself (the page never holds its body) and, when the answer's status
    * is 200, replaces the table with its rows as they arrive (see `replaceFromStream`). `onRows`
    * hears the rows written so far.
+   *
+   * With `previousStored`, the list is queued behind the replace from a download that runs now:
+   * its download begins once that one has every row, beside its commit, and its rows are written
+   * only once that one has ended and `previousStored` answers true. A replace before it that fails,
+   * or a false answer, ends it (an `AbortError`) with its table left alone.
    */
-  replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer>;
+  replaceFromRequest(
+    kind: CatalogKind,
+    request: TransportRequest,
+    onRows?: (rows: number) => void,
+    previousStored?: () => Promise<boolean>,
+  ): Promise<ListAnswer>;
   page<K extends CatalogKind>(kind: K, request: PageRequest): Promise<CatalogRowOf[K][]>;
   /** Where the first channel numbered `num` stands in the category's pages; -1 when none is. */
   channelOffset(categoryId: string, num: number): Promise<number>;

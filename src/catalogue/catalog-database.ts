@@ -78,10 +78,17 @@ export class CatalogDatabase {
 
   /**
    * Has the worker download a stream list itself and replace the table with its rows as they
-   * arrive, so that no list body passes through this thread. `onRows` hears the rows written so far.
+   * arrive, so that no list body passes through this thread. `onRows` hears the rows written so
+   * far; with `previousStored` the list is queued behind the one being written (see
+   * `CatalogCommands.replaceFromRequest`).
    */
-  async replaceFromRequest(kind: CatalogKind, request: TransportRequest, onRows?: (rows: number) => void): Promise<ListAnswer> {
+  async replaceFromRequest(
+    kind: CatalogKind,
+    request: TransportRequest,
+    onRows?: (rows: number) => void,
+    previousStored?: () => Promise<boolean>,
+  ): Promise<ListAnswer> {
     const commands = await this.open();
-    return commands.replaceFromRequest(kind, request, onRows && proxy(onRows));
+    return commands.replaceFromRequest(kind, request, onRows && proxy(onRows), previousStored && proxy(previousStored));
   }
 }

@@ -1,5 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransportRequest } from '../platform/http-transport.ts';
+import type { ListDownload } from '../platform/relay-stream.ts';
 import { CatalogEngine, createCatalogCommands, interruptedReplace } from './catalog-engine.ts';
 import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
@@ -504,5 +506,80 @@ describe('streamed replace', () => {
     expect(reads()).toEqual({ page: [], search: ['n59999', 'n59998'], counts: { 2: total }, recent: ['n59999'], stored: total });
     await expect(engine.replaceFromStream('series', pieces(encoded([]), 2))).resolves.toBe(0);
     expect(engine.countRows('series')).toBe(total);
+  });
+});
+
+describe('a list queued behind another', () => {
+  const request = (action: string): TransportRequest => ({ url: `http://panel.test/player_api.php?action=${action}`, headers: {}, maxRedirects: 5 });
+  const moviesList = encoded(Array.from({ length: 30_000 }, (_, i) => ({ stream_id: `m${i}`, name: `Movie ${i}` })));
+  const seriesList = encoded(Array.from({ length: 50 }, (_, i) => ({ series_id: `s${i}`, name: `Show ${i}` })));
+
+  /** Commands over a catalogue holding one old movie and one old series, whose downloads the test hands on piece by piece. */
+  async function setUp() {
+    const db = await memoryDatabase();
+    const held = { get_vod_streams: heldDownload(), get_series: heldDownload() };
+    // Each download asked for, with the movies the table held then.
+    const asked: [string, number][] = [];
+    const discarded: string[] = [];
+    const download: ListDownload = async ({ url }) => {
+      const action = new URL(url).searchParams.get('action') as keyof typeof held;
+      asked.push([action, Number(db.selectValue('SELECT COUNT(*) FROM movies'))]);
+      return { status: 200, finalUrl: url, body: held[action].body, discard: async () => void discarded.push(action) };
+    };
+    const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }), { download });
+    await commands.replaceFromBody('movies', body([{ stream_id: 'old' }]));
+    await commands.replaceFromBody('series', body([{ series_id: 'old' }]));
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    let answer!: (stored: boolean) => void;
+    const previousStored = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const movies = commands.replaceFromRequest('movies', request('get_vod_streams'));
+    held.get_vod_streams.give(moviesList.slice(0, 1_000_000));
+    await tick();
+    const series = commands.replaceFromRequest('series', request('get_series'), undefined, previousStored);
+    series.catch(() => {});
+    await tick();
+    return { db, held, asked, discarded, movies, series, tick, answer: (stored: boolean) => answer(stored) };
+  }
+
+  const seriesIds = (db: Database) => db.selectValues('SELECT seriesId FROM series').map(String);
+
+  it('is downloaded beside the commit of the one before, and written once that one is stored', async () => {
+    const { db, held, asked, movies, series, tick, answer } = await setUp();
+    // Not while the movies are still coming.
+    expect(asked).toEqual([['get_vod_streams', 1]]);
+    held.get_vod_streams.give(moviesList.slice(1_000_000));
+    held.get_vod_streams.end();
+    expect((await movies).rows).toBe(30_000);
+    // Asked for with every movie in and the old one still in the table: before the commit.
+    expect(asked).toEqual([['get_vod_streams', 1], ['get_series', 1]]);
+    held.get_series.give(seriesList);
+    held.get_series.end();
+    await tick();
+    expect(seriesIds(db)).toEqual(['old']);
+    answer(true);
+    expect((await series).rows).toBe(50);
+    expect(seriesIds(db)).toHaveLength(50);
+  });
+
+  it.each([
+    ['the list before it turns malformed', false],
+    ['the list before it is read whole but not stored', true],
+  ])('ends unwritten when %s, its table left alone', async (_, moviesWritten) => {
+    const { db, held, asked, discarded, movies, series, answer } = await setUp();
+    if (moviesWritten) {
+      held.get_vod_streams.give(moviesList.slice(1_000_000));
+      held.get_vod_streams.end();
+      await movies;
+      answer(false);
+    } else {
+      held.get_vod_streams.give(encoded('cut'));
+      held.get_vod_streams.end();
+      await expect(movies).rejects.toThrow('body is not JSON');
+    }
+    await expect(series).rejects.toThrow(expect.objectContaining({ name: 'AbortError' }));
+    // Not asked for before the list before it was whole; ended unread when it had been.
+    expect(asked.map(([action]) => action)).toEqual(moviesWritten ? ['get_vod_streams', 'get_series'] : ['get_vod_streams']);
+    expect(discarded).toEqual(moviesWritten ? ['get_series'] : []);
+    expect(seriesIds(db)).toEqual(['old']);
   });
 });

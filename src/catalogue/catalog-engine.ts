@@ -12,7 +12,7 @@ import type {
   TitleKind,
 } from './catalog-commands.ts';
 import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
-import { inlineListReader, newReadTimings, readListBody, rowBatches, type ListReader, type ReadTimings, type RowBatch } from './list-reader.ts';
+import { inlineListReader, newReadTimings, readListBody, rowBatches, type ListRead, type ListReader, type ReadTimings, type RowBatch } from './list-reader.ts';
 import { CatalogOrder } from './catalog-order.ts';
 import {
   CATALOG_SCHEMA_VERSION,
@@ -177,9 +177,16 @@ export class CatalogEngine {
 
   /**
    * Replaces the table with rows as a list reader hands them on, as `replaceFromStream` says;
-   * `read` holds the reader's own times once the batches end.
+   * `read` holds the reader's own times once the batches end. `onRead` is called once every row
+   * is in, just before the commit.
    */
-  async replaceFromBatches(kind: CatalogKind, batches: AsyncIterable<RowBatch>, read: ReadTimings, onRows?: (rows: number) => void): Promise<number> {
+  async replaceFromBatches(
+    kind: CatalogKind,
+    batches: AsyncIterable<RowBatch>,
+    read: ReadTimings,
+    onRows?: (rows: number) => void,
+    onRead?: () => void,
+  ): Promise<number> {
     const timings = newTimings(kind);
     const started = performance.now();
     const incoming = this.#beginReplace(kind);
@@ -195,6 +202,7 @@ export class CatalogEngine {
         this.#abandonReplace(incoming);
         return 0;
       }
+      onRead?.();
       const mark = performance.now();
       this.#commitReplace(incoming);
       timings.replaceMs += performance.now() - mark;
@@ -486,6 +494,29 @@ function jsonValue({ column, role }: CatalogColumn): string {
   return `CASE WHEN ${column} BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${column} ELSE CAST(${column} AS TEXT) END`;
 }
 
+/**
+ * The list read of a replace queued behind `behind`: it begins as that one has every row, so that
+ * its download runs beside that one's commit, and it is handed on once that one has ended and
+ * `previousStored` says the list before was stored. Otherwise its download is ended unread.
+ */
+async function readBehind(behind: ReplaceUnderWay | null, previousStored: () => Promise<boolean>, open: () => Promise<ListRead>): Promise<ListRead> {
+  let reading: Promise<ListRead> | null = null;
+  if (behind) {
+    behind.onRead = () => {
+      reading = open();
+      reading.catch(() => {});
+    };
+  }
+  const stored = (behind === null || (await behind.ended)) && (await previousStored());
+  if (behind) behind.onRead = null;
+  const early = reading as Promise<ListRead> | null;
+  if (!stored) {
+    if (early) await (await early.catch(() => null))?.discard();
+    throw notStoredBehind();
+  }
+  return early ?? open();
+}
+
 export interface EngineOptions {
   /** Rows a list may hold; more end its replace with an error. */
   maxRows?: number;
@@ -497,6 +528,19 @@ export interface CommandOptions extends EngineOptions {
   download?: ListDownload;
   /** How whole lists are downloaded and read; on this thread, through `download`, when absent. */
   readList?: ListReader;
+}
+
+/** A replace from a download under way, as the one queued behind it sees it. */
+interface ReplaceUnderWay {
+  /** Set by the replace behind it; called as this one has every row, just before its commit. */
+  onRead: (() => void) | null;
+  /** True once it has ended without an error. */
+  ended: Promise<boolean>;
+}
+
+/** Ends a list queued behind one that was not stored. */
+function notStoredBehind(): Error {
+  return Object.assign(new Error('the list before it was not stored'), { name: 'AbortError' });
 }
 
 /**
@@ -519,6 +563,8 @@ export function createCatalogCommands(
   const listReader = readList ?? inlineListReader(() => (listDownload ??= createRelayListDownload()));
   const maxRows = engineOptions.maxRows ?? CATALOG_ROW_LIMIT;
   let opening: Promise<{ engine: CatalogEngine; result: CatalogOpenResult }> | null = null;
+  /** The replace from a download that runs now, if any. */
+  let underWay: ReplaceUnderWay | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const open = () => {
     opening ??= openDatabase()
@@ -571,15 +617,30 @@ export function createCatalogCommands(
     setMeta: (key, value) => run((engine) => engine.setMeta(key, value)),
     countRows: (kind) => run((engine) => engine.countRows(kind)),
     replaceFromBody: (kind, body) => run((engine) => engine.replaceFromBody(kind, body)),
-    replaceFromRequest: (kind, request, onRows) =>
+    replaceFromRequest: (kind, request, onRows, previousStored) =>
       run(async (engine) => {
-        const { status, finalUrl, batches, timings, discard } = await listReader(kind, request, maxRows);
-        // Only a 200 counts; another status's body is not read.
-        if (status !== 200) {
-          await discard();
-          return { status, finalUrl, rows: 0 };
+        const behind = previousStored ? underWay : null;
+        let end!: (ok: boolean) => void;
+        const replace: ReplaceUnderWay = { onRead: null, ended: new Promise((resolve) => (end = resolve)) };
+        underWay = replace;
+        try {
+          const open = () => listReader(kind, request, maxRows);
+          const { status, finalUrl, batches, timings, discard } = await (previousStored ? readBehind(behind, previousStored, open) : open());
+          // Only a 200 counts; another status's body is not read.
+          if (status !== 200) {
+            await discard();
+            end(true);
+            return { status, finalUrl, rows: 0 };
+          }
+          const rows = await engine.replaceFromBatches(kind, batches, timings, onRows, () => replace.onRead?.());
+          end(true);
+          return { status, finalUrl, rows };
+        } catch (error) {
+          end(false);
+          throw error;
+        } finally {
+          if (underWay === replace) underWay = null;
         }
-        return { status, finalUrl, rows: await engine.replaceFromBatches(kind, batches, timings, onRows) };
       }),
     page: (kind, request) => run((engine) => engine.page(kind, request)),
     channelOffset: (categoryId, num) => run((engine) => engine.channelOffset(categoryId, num)),

@@ -113,13 +113,7 @@ export class CatalogSync {
       this.#status.set('syncing');
       this.#progress.set('syncing', done);
       wrote = true;
-      for (const kind of stale) {
-        // The table is left alone when the list holds no rows.
-        const rows = await this.#storeList(kind, (written) => this.#progress.written(kind, written));
-        if (rows !== null && rows > 0) await this.#database.setMeta(CATALOG_TABLES[kind].stampKey, now);
-        done.push(kind);
-        this.#progress.set('syncing', done);
-      }
+      await this.#storeInTurn(stale, now, done);
       this.#finish('done', done);
     } catch (error) {
       logDiagnostic('CatalogSync error: ' + errorText(error));
@@ -128,6 +122,46 @@ export class CatalogSync {
     // The memory that writing the lists took goes back before the callers go on, so that what
     // they read next comes from the file.
     if (wrote) await this.#database.release().catch(() => {});
+  }
+
+  /**
+   * Stores the kinds one after another. Each list is asked for as soon as the one before has begun
+   * to write its rows, so that its download can run beside that one's commit; it is written only
+   * once the one before is stored and stamped, and a kind that fails ends the ones behind it.
+   */
+  async #storeInTurn(kinds: readonly CatalogKind[], now: number, done: CatalogKind[]): Promise<void> {
+    const stored = kinds.map(() => {
+      let answer!: (value: boolean) => void;
+      const promise = new Promise<boolean>((resolve) => (answer = resolve));
+      return { promise, answer };
+    });
+    const stores: Promise<number | null>[] = [];
+    const start = (i: number): Promise<number | null> => {
+      const kind = kinds[i]!;
+      stores[i] ??= this.#storeList(
+        kind,
+        (written) => {
+          this.#progress.written(kind, written);
+          if (i + 1 < kinds.length) void start(i + 1).catch(() => {});
+        },
+        i === 0 ? undefined : () => stored[i - 1]!.promise,
+      );
+      return stores[i];
+    };
+    try {
+      for (const [i, kind] of kinds.entries()) {
+        // The table is left alone when the list holds no rows.
+        const rows = await start(i);
+        if (rows !== null && rows > 0) await this.#database.setMeta(CATALOG_TABLES[kind].stampKey, now);
+        done.push(kind);
+        this.#progress.set('syncing', done);
+        stored[i]!.answer(true);
+      }
+    } finally {
+      for (const { answer } of stored) answer(false);
+      // The lists behind a failed kind end without writing; their errors are its.
+      await Promise.allSettled(stores);
+    }
   }
 
   #finish(status: CatalogSyncStatus, done: readonly CatalogKind[]): void {
