@@ -6,7 +6,7 @@ const stack = useBrowserStack();
 
 const open = () => openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(stack.services.panel) } });
 const seasonLabels = (screen: Screen) => screen.page.locator('.series-season').allInnerTexts();
-const episodeLabels = (screen: Screen) => screen.page.locator('.series-episode-label').allInnerTexts();
+const episodeLabels = (screen: Screen) => screen.page.locator('.series-episode').allInnerTexts();
 const code = (title: string) => /S\d\dE\d\d/.exec(title)![0];
 
 describe('series details', () => {

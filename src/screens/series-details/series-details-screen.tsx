@@ -339,7 +339,7 @@ const EpisodeCell = memo(function EpisodeCell({ row, highlighted }: { row: Episo
   const partly = fraction > 0 && !watched;
   return (
     <div className={highlighted ? 'series-episode highlighted' : 'series-episode'} data-key={row.label} data-testid="series-episode">
-      <span className="series-episode-label">{row.label}</span>
+      {row.label}
       {watched && <Check className="series-episode-watched" size={18} aria-label="✓" data-testid="episode-watched" />}
       {partly && (
         <>
