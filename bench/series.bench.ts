@@ -1,5 +1,5 @@
 // The series screens against the demo panel on 127.0.0.1, whose one series has 20 seasons of 200
-// episodes: OK on its home poster to its seasons and episodes drawn (20 visits); key press to the
+// episodes: OK on its home poster to its seasons and episodes drawn (40 visits); key press to the
 // painted frame with the new highlight, 300 presses down and up a season of 200 episodes with the
 // CPU slowed four times; from "yes" on the next-episode question to the next episode's first
 // presented frame (20 episodes); and key press to painted frame, 300 presses down and up the
@@ -9,7 +9,9 @@ import { buildWhenStale } from '../e2e/build-client.ts';
 import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses, untilInPage, watchPresses } from './press-timing.ts';
 
-const VISITS = 20;
+// The first visit, which loads the screen's code, is reported apart; of the 39 others the 95th
+// percentile is the second slowest, where of 19 it was the slowest alone.
+const VISITS = 40;
 const SEASONS = 20;
 const NEXT_EPISODES = 20;
 
