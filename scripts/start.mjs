@@ -64,6 +64,9 @@ const sources = ['src', 'index.html', 'pair.html', 'vite.config.ts', 'build-sett
 if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < newestSource(sources.map((name) => join(root, name)))) {
   console.log('Building the client…');
   const { build } = await import('vite');
+  // What `npm start` serves is the production build, whatever NODE_ENV it was started with: a
+  // "test" or "development" there would give React's development build.
+  process.env.NODE_ENV = 'production';
   await build({ root, logLevel: 'warn' });
 }
 
