@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Film, Heart, Play, Star } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
@@ -164,7 +165,8 @@ function Poster({ address, title, shown }: { address: string | null; title: stri
           width={POSTER_WIDTH}
           decoding="async"
           className={loaded === address ? 'shown' : ''}
-          onLoad={() => setLoaded(address)}
+          // Drawn in the frame that follows the load rather than in a render scheduled after it.
+          onLoad={() => flushSync(() => setLoaded(address))}
           onError={() => setFailed(address)}
         />
       ) : (
