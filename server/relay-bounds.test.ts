@@ -138,6 +138,34 @@ describe('whole-list downloads are bounded in size, rate and time', () => {
     }
   });
 
+  it('does not cut a list that has all arrived while the client takes it in slowly', async () => {
+    // 16 MiB of spaces come gzipped in about 16 KiB, under a window's minimum, and then take the
+    // client longer than a window to read.
+    const decoded = 16 * 1024 * 1024;
+    const strict = await startGateway({
+      host: '127.0.0.1',
+      port: 0,
+      clientDir,
+      relayLimits: { ...LIMITS, maxDecodedBytes: decoded, maxHeldBytes: decoded, windowMs: 500, minBytesPerWindow: 64 * 1024, deadlineMs: 60_000 },
+      log: () => {},
+    });
+    try {
+      const answer = await fetch(new URL('/relay', strict.url), {
+        method: 'POST',
+        headers: { cookie: `${RELAY_TOKEN_COOKIE}=${strict.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ url: `${panel.url}/gzip-of/${decoded}`, headers: {}, maxRedirects: 5, wholeList: true }),
+      });
+      expect(answer.status).toBe(200);
+      const reader = answer.body!.getReader();
+      let received = (await reader.read()).value!.length;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) received += chunk.value.length;
+      expect(received).toBe(decoded);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('ends a trickling sync with an error, and the next refresh runs afresh', async () => {
     const trickling = `${panel.url}/trickle/1`;
     // The application's road: the catalogue downloads the list itself and writes it as it comes.

@@ -150,6 +150,11 @@ function decoded(answer: UpstreamAnswer['answer'], watch: RateWatch | undefined,
       watch?.count(chunk.length);
       done(null, chunk);
     },
+    // Once the panel has sent it all, it is no longer slow: what remains waits on the client.
+    flush(done: TransformCallback) {
+      watch?.stop();
+      done();
+    },
   });
   return pipeline(answer.body, counter, decoderFor(answer.headers['content-encoding']), use);
 }
