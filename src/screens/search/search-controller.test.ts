@@ -3,7 +3,11 @@ import { CatalogQueries } from '../../catalogue/catalog-queries.ts';
 import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-test-support.ts';
 import { FIRST_READ, SEARCH_DEBOUNCE_MS, SEARCHING_SHOWN_AFTER_MS, SearchController, type SearchSources } from './search-controller.ts';
 
-const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as number) };
+const timers = {
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as number),
+  afterPaint: (run: () => void) => queueMicrotask(run),
+};
 
 /** The real catalogue in memory: 70 movies (every other one "Ação"), two series, three channels. */
 async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }> {

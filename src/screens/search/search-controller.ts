@@ -37,6 +37,8 @@ export interface SearchFoundCounts {
 export interface SearchTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `run` once what was published last is on the screen. */
+  afterPaint(run: () => void): void;
 }
 
 export interface SearchState {
@@ -150,6 +152,9 @@ export class SearchController extends StateController<SearchState> {
       this.publish({ query, found, movies: first.movies.rows, series: first.series.rows, channels: first.channels.rows, searching: false });
       const whole = KINDS.filter((kind) => first[kind].rows.length === first[kind].found);
       if (whole.length === KINDS.length) return;
+      // Asked once the first titles are drawn, so that the rest's answer is not handled in their frame.
+      await new Promise<void>((resolve) => this.#timers.afterPaint(resolve));
+      if (!current()) return;
       const rest = await this.#sources.find(query, Object.fromEntries(whole.map((kind) => [kind, 0])));
       if (!current()) return;
       const all = <K extends keyof TitlesFound>(kind: K): TitlesFound[K]['rows'] => (whole.includes(kind) ? first : rest)[kind].rows;

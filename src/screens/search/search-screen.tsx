@@ -38,6 +38,7 @@ const SCROLL_MS = 160;
 const pageTimers = {
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
   clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+  afterPaint: (run: () => void) => void afterNextPaint(run),
 };
 
 /** A result card: what every kind shows. */
