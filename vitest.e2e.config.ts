@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,
+    // What a page is waited for to show: a busy machine's Chromium can take more than a second.
+    expect: { poll: { timeout: 10000 } },
   },
 });
