@@ -17,16 +17,18 @@ export interface PosterImageProps {
 }
 
 /**
- * A poster of fixed size, loaded lazily: a dark box while the picture loads, the fallback for
- * good when there is none or it fails. The fallback is not drawn under a picture that may load,
- * so a row of posters entering the view costs its pictures alone.
+ * A poster of fixed size: a dark box while the picture loads, the fallback for good when there is
+ * none or it fails. The fallback is not drawn under a picture that may load, so a row of posters
+ * entering the view costs its pictures alone. Posters are drawn only near the view (the grids and
+ * rows that hold them draw no more), so a picture is asked for as soon as it is drawn: the
+ * browser's lazy loading would only add a visibility check to the frames of the presses.
  */
 export const PosterImage = memo(function PosterImage({ src, alt, fallback, waiting = false, className, label, testId, children }: PosterImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const usable = src !== null && src !== '' && failed !== src;
   return (
     <div className={className === undefined ? 'poster-image' : `poster-image ${className}`} data-key={label} data-testid={testId}>
-      {waiting ? null : usable ? <img src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
+      {waiting ? null : usable ? <img src={src} alt={alt} decoding="async" onError={() => setFailed(src)} /> : fallback}
       {children}
     </div>
   );

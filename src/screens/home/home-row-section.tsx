@@ -135,6 +135,7 @@ const indexIn = (zone: RowZone, at: HomeCursor) => (zone === HomeZone.Movies ? a
 // Only the cards in view (and on the way of a glide) are in the page. A press along the row
 // renders nothing in its frame: it moves the highlight between two cards and starts the glide
 // that brings the cursor's card to the row's start. A touch pan past the cards drawn draws anew.
+// Their pictures are asked for when drawn: lazy loading would add a visibility check to frames.
 const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const stopGlide = useRef(() => {});
@@ -282,7 +283,7 @@ const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind
       title={card.name}
       onClick={() => onTap(index)}
     >
-      {picture !== null ? <img src={picture} alt={card.name} loading="lazy" decoding="async" /> : <Icon className="home-card-icon" size={36} />}
+      {picture !== null ? <img src={picture} alt={card.name} decoding="async" /> : <Icon className="home-card-icon" size={36} />}
     </button>
   );
 });
