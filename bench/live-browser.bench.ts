@@ -1,12 +1,15 @@
 // The live TV browser on a category of 50,000 channels, by the remote, through the gateway and the
 // demo panel on 127.0.0.1: key press to the painted highlight with the CPU slowed four times,
 // pressed and held, with the element count; the first page on screen after OK on the category
-// (CPU slowed four times); zap time from OK on a channel and from Channel Up in full screen to the
+// (CPU slowed four times), both as kept from an earlier opening in the visit and as read anew
+// once that is no longer kept; zap time from OK on a channel and from Channel Up in full screen to the
 // new stream's first presented frame, HLS and MPEG-TS, as the machine runs and with the CPU slowed
 // four times. Median and 95th percentile of 20 (300 key presses). Prints "name value unit" lines.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
+import { isAdultName } from '../src/screens/common/adult-lock.ts';
+import { FIRST_PAGES_KEPT } from '../src/screens/live-browser/live-browser-controller.ts';
 import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
 
 const CHANNELS = 50_000;
@@ -108,6 +111,18 @@ async function takeTimes(page: Page, run: () => Promise<void>): Promise<number[]
 const channelColumn = (screen: Screen) => screen.page.getByTestId('live-channels');
 const firstNumber = (screen: Screen) =>
   channelColumn(screen).locator('.live-row[data-index="0"] .live-row-number').textContent({ timeout: 100 }).catch(() => null);
+const categoryAtCursor = (screen: Screen) =>
+  screen.page.getByTestId('live-categories').locator('.live-row.selected .live-row-title').innerText({ timeout: 1000 });
+
+/** OK on the category at the cursor, then the wait until its channels replace the ones shown. */
+async function openCategory(screen: Screen): Promise<void> {
+  const before = await firstNumber(screen);
+  await screen.press('Enter');
+  await until(async () => {
+    const first = await firstNumber(screen);
+    return first !== null && first !== before;
+  }, 'another category');
+}
 
 await buildWhenStale();
 // A thousand channels more than the big category holds, spread over the other categories.
@@ -176,6 +191,24 @@ try {
     }
   });
   printFigures(`live_browser.first_page.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, firstPages);
+
+  // The same once the big category's first page is no longer kept: the viewer opened as many
+  // other categories below it since (none behind the PIN), then comes back up to it.
+  const pagesReadAnew = await takeTimes(page, async () => {
+    for (let sample = 0; sample < SAMPLES; sample++) {
+      let down = 0;
+      for (let opened = 0; opened < FIRST_PAGES_KEPT; ) {
+        await screen.press('ArrowDown');
+        down += 1;
+        if (isAdultName(await categoryAtCursor(screen))) continue;
+        await openCategory(screen);
+        opened += 1;
+      }
+      for (let up = 0; up < down; up++) await screen.press('ArrowUp');
+      await timed(page, 'first-page', () => screen.press('Enter'));
+    }
+  });
+  printFigures(`live_browser.first_page_read_anew.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, pagesReadAnew);
 
   await screen.press('ArrowRight');
   for (const rate of [1, CPU_SLOWDOWN]) {

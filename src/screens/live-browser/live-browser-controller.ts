@@ -25,7 +25,7 @@ export const BANNER_MS = 4000;
 /** How long the category cursor stays on a category before its first page is read, ahead of OK. */
 export const READ_AHEAD_MS = 150;
 /** First pages kept for the visit, so that OK on a category seen before draws it at once. */
-const FIRST_PAGES_KEPT = 8;
+export const FIRST_PAGES_KEPT = 8;
 
 /** A category's first page: being read, or read (`rows`). */
 interface FirstPage {
