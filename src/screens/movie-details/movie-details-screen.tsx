@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { Film, Heart, Play, Star } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
@@ -165,8 +164,7 @@ function Poster({ address, title, shown }: { address: string | null; title: stri
           width={POSTER_WIDTH}
           decoding="async"
           className={loaded === address ? 'shown' : ''}
-          // Drawn in the frame that follows the load rather than in a render scheduled after it.
-          onLoad={() => flushSync(() => setLoaded(address))}
+          onLoad={() => setLoaded(address)}
           onError={() => setFailed(address)}
         />
       ) : (
