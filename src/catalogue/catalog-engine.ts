@@ -79,6 +79,12 @@ function newTimings(kind: CatalogKind): ReplaceTimings {
   return { kind, bytes: 0, rows: 0, decodeMs: 0, parseMs: 0, mapMs: 0, replaceMs: 0, totalMs: 0 };
 }
 
+/**
+ * Rows written between two reports of a replace's progress: each report is a message to the page
+ * and a drawing of its refresh indicator, and batches hold a few thousand rows.
+ */
+const PROGRESS_ROWS = 10_000;
+
 /** Live channels first: what a viewer opens most. */
 const ORDER_READING: readonly CatalogKind[] = ['channels', 'movies', 'series'];
 
@@ -190,14 +196,16 @@ export class CatalogEngine {
     const timings = newTimings(kind);
     const started = performance.now();
     const incoming = this.#beginReplace(kind);
+    let told = 0;
     try {
       for await (const batch of batches) {
         const mark = performance.now();
         this.#addRows(incoming, batch);
         timings.replaceMs += performance.now() - mark;
-        onRows?.(incoming.count);
+        if (incoming.count - told >= PROGRESS_ROWS) onRows?.((told = incoming.count));
       }
       timings.rows = incoming.count;
+      if (incoming.count > told) onRows?.(incoming.count);
       if (incoming.count === 0) {
         this.#abandonReplace(incoming);
         return 0;
