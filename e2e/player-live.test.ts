@@ -37,7 +37,7 @@ describe('the live player', () => {
     const screen = await openLivePlayer(address);
     const { page } = screen;
     await expectPlaying(screen);
-    expect(await status(page)).toBe('none');
+    await expect.poll(() => status(page)).toBe('none');
 
     // The cut: a reopen is scheduled 1 s ahead, and the viewer is told it is reconnecting.
     await expect.poll(async () => (await record(page)).reopenDelays, { timeout: 30000 }).toEqual([1000]);
