@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogQueries } from '../../catalogue/catalog-queries.ts';
 import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-test-support.ts';
-import { FIRST_READ, SEARCH_DEBOUNCE_MS, SEARCHING_SHOWN_AFTER_MS, SearchController, type SearchSources } from './search-controller.ts';
+import { FIRST_READ, SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
 
 const timers = {
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
@@ -48,8 +48,7 @@ describe('SearchController', () => {
     await search.settled();
     // The first titles are shown with the number found, then all of them.
     expect(asked).toEqual([`ação (first ${FIRST_READ})`, 'ação']);
-    // Answered at once: no progress indicator in between.
-    expect(shown).toEqual([`ação ${FIRST_READ}/35`, 'ação 35/35']);
+    expect(shown).toEqual([' 0/0 searching', `ação ${FIRST_READ}/35`, 'ação 35/35']);
     expect(search.state.query).toBe('ação');
     expect(search.state.movies).toHaveLength(35);
     expect(search.state.movies[0]?.name).toBe('Ação 69');
@@ -153,30 +152,17 @@ describe('SearchController', () => {
     }
   });
 
-  it('says that a search runs once it has run for a moment, until it answers', async () => {
-    const { sources } = await catalogue();
-    const first = holdFirstAnswer(sources);
-    const search = new SearchController(first.sources, timers);
-    search.textChanged('drama');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + SEARCHING_SHOWN_AFTER_MS - 1);
-    expect(search.state.searching).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(search.state).toMatchObject({ query: '', searching: true });
-    await first.release();
-    expect(search.state).toMatchObject({ query: 'drama', searching: false });
-  });
-
   it('keeps the previous results when a slow read fails, and stops saying that it searches', async () => {
     const { sources } = await catalogue();
-    const failLate = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('disk')), SEARCHING_SHOWN_AFTER_MS * 2));
+    const failLate = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('disk')), 300));
     const search = new SearchController({ find: (text, read) => (text === 'news' ? failLate() : sources.find(text, read)) }, timers);
     search.textChanged('ação');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await vi.waitFor(() => expect(search.state.query).toBe('ação'));
     search.textChanged('news');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + SEARCHING_SHOWN_AFTER_MS);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(search.state.searching).toBe(true);
-    await vi.advanceTimersByTimeAsync(SEARCHING_SHOWN_AFTER_MS);
+    await vi.advanceTimersByTimeAsync(300);
     expect(search.state).toMatchObject({ query: 'ação', searching: false });
     expect(search.state.movies).toHaveLength(35);
   });

@@ -12,12 +12,6 @@ export const SEARCH_DEBOUNCE_MS = 280;
 export const FIRST_READ = 20;
 
 /**
- * How long a search runs before the screen says so: one that answers sooner, as nearly every one
- * does, would show its progress indicator for a frame, and draw it in the frame its results need.
- */
-export const SEARCHING_SHOWN_AFTER_MS = 150;
-
-/**
  * Where the searches read: the whole local catalogue, up to 60 titles of each kind, answered with
  * the number found of each and the first `read[kind]` of them (all of a kind left out).
  */
@@ -140,13 +134,12 @@ export class SearchController extends StateController<SearchState> {
     this.#running = generation;
     this.#runningQuery = query;
     const current = () => !this.#disposed && generation === this.#generation;
-    const showSearching = this.#timers.setTimeout(() => {
-      if (current()) this.publish({ ...this.state, searching: true });
-    }, SEARCHING_SHOWN_AFTER_MS);
     try {
-      // The first titles of each kind are shown as soon as they are read; the rest follow.
-      const first = await this.#sources.find(query, { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ });
-      this.#timers.clearTimeout(showSearching);
+      // The first titles of each kind are shown as soon as they are read; the rest follow. The
+      // read is asked for before the screen draws that a search runs, so that it goes on meanwhile.
+      const asked = this.#sources.find(query, { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ });
+      this.publish({ ...this.state, searching: true });
+      const first = await asked;
       if (!current()) return;
       const found = { movies: first.movies.found, series: first.series.found, channels: first.channels.found };
       this.publish({ query, found, movies: first.movies.rows, series: first.series.rows, channels: first.channels.rows, searching: false });
@@ -162,7 +155,6 @@ export class SearchController extends StateController<SearchState> {
     } catch {
       // A failed read keeps the previous results on screen, and no progress indicator turns for
       // good; the next change searches again.
-      this.#timers.clearTimeout(showSearching);
       if (current()) this.publish({ ...this.state, searching: false });
     } finally {
       if (this.#running === generation) this.#running = 0;
