@@ -374,7 +374,9 @@ function RowPicture({ logo, rest, entersMoving }: { logo: string; rest: ListRest
   const [failed, setFailed] = useState<string | null>(null);
   const rested = useRested(rest, entersMoving);
   if (logo !== '' && failed !== logo && rested) {
-    return <img className="live-row-logo" src={logo} alt="" width={22} height={22} loading="lazy" decoding="async" onError={() => setFailed(logo)} />;
+    // Rows are drawn only near the view and their logos once it rests, so the browser's lazy
+    // loading would only add its visibility checks to every frame.
+    return <img className="live-row-logo" src={logo} alt="" width={22} height={22} decoding="async" onError={() => setFailed(logo)} />;
   }
   // The symbol (television, or play on the selected row) is the row's style, so a highlight move restyles it with the row.
   return <span className="live-row-icon" data-testid="live-row-icon" />;
