@@ -8,10 +8,8 @@ import './list-column.css';
 export const ROW_PITCH = 56;
 const SCROLL_MS = 150;
 const PADDING_END = 12;
-/** Rows drawn beyond each edge of the view when the rows are drawn anew. */
-const OVERSCAN_ROWS = 10;
-/** The rows drawn stay while they reach this many rows beyond the view on either side. */
-const MARGIN_ROWS = 2;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN_ROWS = 6;
 /** A cursor move longer than this lands at once (a typed number, a held key); a shorter one glides. */
 const GLIDE_ROWS = 8;
 /** How near its end a scroll by touch asks for more rows. */
@@ -90,21 +88,8 @@ class ListRest {
   }
 }
 
-/** How far along its ease-out (cubic 0, 0, 0.58, 1) a glide is at `t` (0 to 1) of its time. */
-export function glideProgress(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // The curve's x(s) = 1.74 (1 - s) s² + s³ rises with s: halve towards the s where x(s) = t.
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 24; step++) {
-    const s = (low + high) / 2;
-    if (1.74 * (1 - s) * s * s + s * s * s < t) low = s;
-    else high = s;
-  }
-  const s = (low + high) / 2;
-  return 3 * s * s - 2 * s * s * s;
-}
+// Ease-out (cubic 0, 0, 0.58, 1), close enough for a 150 ms glide.
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** The rows in view at each scroll offset from `low` to `high`, with `overscan` more each side, within `rowCount`. */
 function rowsBetween(low: number, high: number, viewport: number, rowCount: number, overscan = OVERSCAN_ROWS): { first: number; last: number } {
@@ -130,8 +115,7 @@ export function ListColumn(props: ListColumnProps) {
   const tap = useStableCallback(onTap);
   const viewport = useViewportHeight(scroller);
   const maxOffset = Math.max(0, rowCount * ROW_PITCH + PADDING_END - viewport);
-  // Where the list is scrolled to: as this column last set it, or as a scroll event saw it. A
-  // glide's rows show on their way there.
+  // Where the list is scrolled to: as this column last set it, or as a scroll event saw it.
   const offset = useRef(0);
   // Set while a scroll event is due to the column's own setting of the offset.
   const ownScroll = useRef(false);
@@ -140,70 +124,47 @@ export function ListColumn(props: ListColumnProps) {
   // The cursor row goes to the top as far as the list can scroll. Rows arriving without a cursor
   // move leave the list where it is, so a list scrolled by touch stays where the finger left it.
   const placed = useRef({ cursor: -1, moves: -1 });
-  // The glide in flight: its next frame, when it began (-1 for none), and the offsets it goes from and to.
-  const glide = useRef({ frame: 0, began: -1, from: 0, to: 0 });
-  /** The offset the rows show at now: the list's own, or partway along a glide to it. */
-  const shownOffset = () => {
-    const { began, from, to } = glide.current;
-    if (began < 0) return offset.current;
-    return from + (to - from) * glideProgress((performance.now() - began) / SCROLL_MS);
-  };
-  const stopGlide = () => {
-    cancelAnimationFrame(glide.current.frame);
-    glide.current.began = -1;
-  };
+  // The glide in flight: its next frame and the offset it ends at (-1 for none).
+  const glide = useRef({ frame: 0, to: -1 });
   const moved = placed.current.cursor !== cursor || placed.current.moves !== moves;
-  const from = Math.min(shownOffset(), maxOffset);
-  const heading = Math.min(offset.current, maxOffset);
+  const from = Math.min(offset.current, maxOffset);
+  const heading = glide.current.to < 0 ? from : Math.min(glide.current.to, maxOffset);
   const target = moved ? Math.min(Math.max(0, cursor * ROW_PITCH), maxOffset) : heading;
   const glides = Math.abs(target - from) <= ROW_PITCH * GLIDE_ROWS;
-  // A glide passes every row between; a jump shows only where it lands. The rows drawn stay while
-  // they cover that with some margin, so most presses add and remove no row; past it they are
-  // drawn anew with rows to spare on both sides.
-  const low = glides ? Math.min(from, target) : target;
-  const high = glides ? Math.max(from, target) : target;
-  const needed = rowsBetween(low, high, viewport, rowCount, MARGIN_ROWS);
-  const covered = useRef(needed);
-  const kept = covered.current;
-  const drawn =
-    kept.first <= needed.first && needed.last <= kept.last && kept.last < rowCount && kept.last - kept.first <= needed.last - needed.first + 2 * OVERSCAN_ROWS
-      ? kept
-      : rowsBetween(low, high, viewport, rowCount);
+  // A glide passes every row between; a jump shows only where it lands.
+  const drawn = glides ? rowsBetween(Math.min(from, target), Math.max(from, target), viewport, rowCount) : rowsBetween(target, target, viewport, rowCount);
+  const covered = useRef(drawn);
   const [rest] = useState(() => new ListRest());
 
-  /**
-   * Sets the list's offset to `to` and, when the rows show near it (at `shown`), glides them there;
-   * a glide already heading there goes on.
-   */
-  const scrollTo = (to: number, shown: number, maxNow: number) => {
+  /** Scrolls from where the list is to `to`: a glide when near, else at once. */
+  const scrollTo = (to: number) => {
     const element = scroller.current;
-    const set = Math.min(offset.current, maxNow);
-    if (element === null || (Math.abs(to - set) < 1 && (glide.current.began >= 0 || Math.abs(to - shown) < 1))) return;
-    stopGlide();
+    cancelAnimationFrame(glide.current.frame);
+    glide.current.to = -1;
+    const start = offset.current;
+    if (element === null || Math.abs(to - start) < 1) return;
     rest.moved();
-    offset.current = to;
-    const distance = Math.abs(to - shown);
-    if (distance < 1 || distance > ROW_PITCH * GLIDE_ROWS) {
-      if (Math.abs(to - set) >= 1) {
-        ownScroll.current = true;
-        element.scrollTop = to;
-      }
+    if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) {
+      offset.current = to;
+      ownScroll.current = true;
+      element.scrollTop = to;
       return;
     }
     const began = performance.now();
-    glide.current = { began, from: shown, to, frame: requestAnimationFrame(step) };
-    function step(now: number) {
-      const t = Math.max(0, now - began) / SCROLL_MS;
+    glide.current.to = to;
+    glide.current.frame = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, Math.max(0, now - began) / SCROLL_MS);
+      offset.current = start + (to - start) * easeOut(t);
       ownScroll.current = true;
-      element!.scrollTop = shown + (to - shown) * glideProgress(t);
+      element.scrollTop = offset.current;
       if (t < 1) glide.current.frame = requestAnimationFrame(step);
-      else glide.current.began = -1;
-    }
+      else glide.current.to = -1;
+    });
   };
 
   useEffect(
     () => () => {
-      stopGlide();
+      cancelAnimationFrame(glide.current.frame);
       rest.dispose();
     },
     [rest],
@@ -215,7 +176,8 @@ export function ListColumn(props: ListColumnProps) {
     placed.current = { cursor, moves };
     // A cursor placed anew (a category opened, say) brings rows whose logos can wait for the paint.
     rest.moved();
-    scrollTo(target, from, maxOffset);
+    offset.current = from;
+    scrollTo(target);
   });
 
   const drawnWith = useRef({ maxOffset, viewport, rowCount, listed: !loading && rowCount > 0 });
@@ -240,7 +202,7 @@ export function ListColumn(props: ListColumnProps) {
         const now = drawnWith.current;
         if (element === null || !now.listed || next < 0 || next >= now.rowCount) return false;
         const to = Math.min(next * ROW_PITCH, now.maxOffset);
-        const start = Math.min(shownOffset(), now.maxOffset);
+        const start = Math.min(offset.current, now.maxOffset);
         // Every row in view on the way must be drawn already, and the glide must be short.
         if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) return false;
         const needed = rowsBetween(Math.min(start, to), Math.max(start, to), now.viewport, now.rowCount, 0);
@@ -255,7 +217,8 @@ export function ListColumn(props: ListColumnProps) {
         if (nextFocused) row.classList.add('focused', 'highlighted');
         touched.current.add(row);
         placed.current = { cursor: next, moves: nextMoves };
-        scrollTo(to, start, now.maxOffset);
+        offset.current = start;
+        scrollTo(to);
         return true;
       },
     };
@@ -266,8 +229,8 @@ export function ListColumn(props: ListColumnProps) {
 
   const onScroll = () => {
     const element = scroller.current;
-    // The column's own move, whose rows are drawn: the offset is not read back, as reading it
-    // would lay the page out there and then.
+    // The column's own glide or jump, whose rows are drawn: the offset is not read back, as
+    // reading it would lay the page out there and then.
     if (ownScroll.current) {
       ownScroll.current = false;
       return;
@@ -276,7 +239,8 @@ export function ListColumn(props: ListColumnProps) {
     const top = element.scrollTop;
     if (Math.abs(top - offset.current) < 1) return;
     offset.current = top;
-    stopGlide();
+    cancelAnimationFrame(glide.current.frame);
+    glide.current.to = -1;
     const seen = rowsBetween(top, top, viewport, rowCount);
     if (seen.first < covered.current.first || seen.last > covered.current.last) scrolledPastDrawn();
     if (onEndReached !== undefined && top >= maxOffset - ROW_PITCH * END_ROWS) onEndReached();
@@ -303,11 +267,7 @@ export function ListColumn(props: ListColumnProps) {
         />,
       );
     }
-    body = (
-      <div className="live-column-rows" style={{ height: rowCount * ROW_PITCH + PADDING_END }}>
-        {rows}
-      </div>
-    );
+    body = <div style={{ height: rowCount * ROW_PITCH + PADDING_END, position: 'relative' }}>{rows}</div>;
   }
   return (
     <section className="live-column" data-testid={testId} data-focused={focused} data-count={rowCount}>
@@ -340,9 +300,7 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
   return (
     <div
       className={className}
-      // Placed by `top` rather than a transform of its own: the rows paint as one piece, which
-      // leaves the compositor less to take in at each frame.
-      style={{ top }}
+      style={{ transform: `translateY(${top}px)` }}
       data-testid="live-row"
       data-index={index}
       data-selected={selected}
@@ -352,9 +310,7 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
     >
       {row.logo !== undefined && <RowPicture logo={row.logo} rest={rest} entersMoving={entersMoving} />}
       {row.number !== undefined && row.number !== '' && <span className="live-row-number">{row.number}</span>}
-      <span className="live-row-title" data-title={row.title}>
-        {row.title}
-      </span>
+      <span className="live-row-title">{row.title}</span>
       {row.count !== undefined && <span className="live-row-count">{row.count}</span>}
     </div>
   );
