@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { pageTimers } from './browse-timing.ts';
+import { CursorRest, useRested } from './cursor-rest.ts';
 import { useStableCallback } from './use-latest.ts';
 import { useViewportHeight } from './use-viewport-height.ts';
 import './list-column.css';
@@ -57,37 +57,6 @@ export interface ListColumnHandle {
   moveCursor(cursor: number, focused: boolean, moves: number): boolean;
 }
 
-/**
- * Whether the list has been still for a while since it last scrolled. Rows that enter while the
- * remote moves it wait for the rest to load their logos, so a held key fetches and decodes no
- * picture it passes by.
- */
-class ListRest {
-  resting = true;
-  readonly #listeners = new Set<() => void>();
-  #timer: unknown = null;
-
-  moved(): void {
-    this.resting = false;
-    if (this.#timer !== null) pageTimers.clearTimeout(this.#timer);
-    this.#timer = pageTimers.setTimeout(() => {
-      this.#timer = null;
-      this.resting = true;
-      for (const listener of [...this.#listeners]) listener();
-    }, LOGO_REST_MS);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  dispose(): void {
-    if (this.#timer !== null) pageTimers.clearTimeout(this.#timer);
-    this.#timer = null;
-  }
-}
-
 // Ease-out (cubic 0, 0, 0.58, 1), close enough for a 150 ms glide.
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -134,7 +103,7 @@ export function ListColumn(props: ListColumnProps) {
   // A glide passes every row between; a jump shows only where it lands.
   const drawn = glides ? rowsBetween(Math.min(from, target), Math.max(from, target), viewport, rowCount) : rowsBetween(target, target, viewport, rowCount);
   const covered = useRef(drawn);
-  const [rest] = useState(() => new ListRest());
+  const [rest] = useState(() => new CursorRest(LOGO_REST_MS));
 
   /** Scrolls from where the list is to `to`: a glide when near, else at once. */
   const scrollTo = (to: number) => {
@@ -286,7 +255,7 @@ interface ListRowProps {
   selected: boolean;
   focused: boolean;
   onTap: (index: number) => void;
-  rest: ListRest;
+  rest: CursorRest;
   /** Drawn by a render that places the cursor or while the list moves: a row it brings in waits for the rest to show its logo. */
   entersMoving: boolean;
 }
@@ -326,7 +295,7 @@ const ListRow = memo(function ListRow({ index, top, row, selected, focused, onTa
   sameRow(before.row, after.row));
 
 /** The logo, or the icon when there is none, it fails to load or the list has not rested since the row came. */
-function RowPicture({ logo, rest, entersMoving }: { logo: string; rest: ListRest; entersMoving: boolean }) {
+function RowPicture({ logo, rest, entersMoving }: { logo: string; rest: CursorRest; entersMoving: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const rested = useRested(rest, entersMoving);
   if (logo !== '' && failed !== logo && rested) {
@@ -336,15 +305,4 @@ function RowPicture({ logo, rest, entersMoving }: { logo: string; rest: ListRest
   }
   // The symbol (television, or play on the selected row) is the row's style, so a highlight move restyles it with the row.
   return <span className="live-row-icon" data-testid="live-row-icon" />;
-}
-
-/** Whether the list has rested since the row was drawn; once true it stays true. */
-function useRested(rest: ListRest, entersMoving: boolean): boolean {
-  const [rested, setRested] = useState(() => !entersMoving && rest.resting);
-  useEffect(() => {
-    if (rested) return;
-    if (rest.resting) return void setRested(true);
-    return rest.subscribe(() => setRested(true));
-  }, [rest, rested]);
-  return rested;
 }

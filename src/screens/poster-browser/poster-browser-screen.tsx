@@ -3,6 +3,7 @@ import { Play, Search } from 'lucide-react';
 import { browseCategoryCount } from '../../catalogue/pseudo-categories.ts';
 import type { SeriesItem, VodStream } from '../../provider/stream-records.ts';
 import { pageTimers } from '../common/browse-timing.ts';
+import { CursorRest, useRested } from '../common/cursor-rest.ts';
 import { HeaderBar } from '../common/header-bar.tsx';
 import { ListColumn } from '../common/list-column.tsx';
 import { PosterImage } from '../common/poster-image.tsx';
@@ -11,7 +12,6 @@ import { TextController } from '../common/text-controller.ts';
 import { sameFields, useController, useControllerPart } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
-import { CursorRest } from './cursor-rest.ts';
 import { GRID_COLUMNS, PosterBrowserController, type PosterBrowserState } from './poster-browser-controller.ts';
 import { movieKind, seriesKind, type PosterBrowserKind } from './poster-kinds.ts';
 import './poster-browser.css';
@@ -34,7 +34,10 @@ export function SeriesBrowserScreen() {
 /** Whether the grid holds the remote's cursor: the tile under it then carries the highlight. */
 const GridFocus = createContext(false);
 /** Whether the grid's cursor rests, so that entering tiles load their pictures. */
-const GridRest = createContext(new CursorRest(pageTimers));
+/** How long the grid's cursor stays put before the tiles that entered meanwhile load their pictures. */
+const PICTURE_REST_MS = 150;
+
+const GridRest = createContext(new CursorRest(PICTURE_REST_MS));
 
 /** The category column and the poster grid of one kind of title. */
 function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
@@ -233,7 +236,7 @@ interface PosterGridProps<T> {
 /** Five columns of tiles whose height follows the width the grid is given; it alone redraws on a move of its cursor. */
 const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndReached }: PosterGridProps<T>) {
   const { items, cursor, focused } = useControllerPart(controller, (now: PosterBrowserState<T>) => gridPart(now, controller), sameFields);
-  const [rest] = useState(() => new CursorRest(pageTimers));
+  const [rest] = useState(() => new CursorRest(PICTURE_REST_MS));
   useEffect(() => () => rest.dispose(), [rest]);
   // Marked before the tiles that the move brings in are drawn, so that they wait with their pictures.
   const restingAt = useRef(cursor);
@@ -307,12 +310,7 @@ interface PosterTileProps {
 const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Icon }: PosterTileProps) {
   const focused = useContext(GridFocus) && selected;
   const rest = useContext(GridRest);
-  const [wanted, setWanted] = useState(() => rest.resting);
-  useEffect(() => {
-    if (wanted) return;
-    if (rest.resting) return setWanted(true);
-    return rest.whenResting(() => setWanted(true));
-  }, [wanted, rest]);
+  const wanted = useRested(rest);
   // One element for the tile's life, so a change of highlight leaves the picture be.
   const fallback = useMemo(() => <Icon size={32} aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');

@@ -1,20 +1,20 @@
-import type { Timers } from '../common/browse-timing.ts';
-
-/** How long the grid's cursor stays put before the tiles that entered meanwhile load their pictures. */
-export const PICTURE_REST_MS = 150;
+import { useEffect, useState } from 'react';
+import { pageTimers, type Timers } from './browse-timing.ts';
 
 /**
- * Whether the grid's cursor has come to rest. Tiles that enter while it moves wait with their
- * pictures until it rests: a held key brings a row a frame, and loading and drawing each row's
+ * Whether a cursor has come to rest. What enters while it moves (a row's logo, a tile's poster)
+ * waits until it rests: a held key brings a row a frame, and loading and drawing each one's
  * pictures on the way would take the frames the next rows need.
  */
 export class CursorRest {
+  readonly #restMs: number;
   readonly #timers: Timers;
   readonly #listeners = new Set<() => void>();
   #resting = true;
   #timer: unknown = null;
 
-  constructor(timers: Timers) {
+  constructor(restMs: number, timers: Timers = pageTimers) {
+    this.#restMs = restMs;
     this.#timers = timers;
   }
 
@@ -32,7 +32,7 @@ export class CursorRest {
       const listeners = [...this.#listeners];
       this.#listeners.clear();
       for (const listener of listeners) listener();
-    }, PICTURE_REST_MS);
+    }, this.#restMs);
   }
 
   /** Called once when the cursor next rests. */
@@ -43,6 +43,21 @@ export class CursorRest {
 
   dispose(): void {
     if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
+    this.#timer = null;
     this.#listeners.clear();
   }
+}
+
+/**
+ * Whether the cursor has rested since the part was drawn; once true it stays true. A part drawn
+ * by a move (`enteredMoving`) waits for the next rest even if the timer has not started yet.
+ */
+export function useRested(rest: CursorRest, enteredMoving = false): boolean {
+  const [rested, setRested] = useState(() => !enteredMoving && rest.resting);
+  useEffect(() => {
+    if (rested) return;
+    if (rest.resting) return void setRested(true);
+    return rest.whenResting(() => setRested(true));
+  }, [rest, rested]);
+  return rested;
 }
