@@ -103,9 +103,11 @@ describe('home poster row', () => {
       // Once the glide back has ended, a finger pan to the row's end (the scroll alone, as a touch
       // screen moves it) draws the posters it reaches.
       await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBe(0);
-      await row.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+      // The glide's last frames move less than a pixel and may still set the offset once it reads
+      // 0, so the pan goes on until the row stays there, as a finger's would.
       const coveredRight = () =>
         row.evaluate((element) => {
+          element.scrollLeft = element.scrollWidth;
           const box = element.getBoundingClientRect();
           // The last poster ends a side space short of the row's end.
           const space = box.width / 960 * 28;
