@@ -92,6 +92,14 @@ describe('home poster row', () => {
         await screen.press('ArrowRight');
         await expect.poll(inView).toBe(true);
         seen.add((await focused.getAttribute('title')) ?? '');
+        // The posters drawn are those on the glide's way, so the row is let come to rest first: on a
+        // busy machine presses can outrun the glides, whose way then spans the whole row.
+        await expect
+          .poll(async () => {
+            const place = await rowPlace(screen, Math.min(step + 1, 19));
+            return Math.abs(place.offset - place.expected) <= 1;
+          })
+          .toBe(true);
         // Twenty posters in the row, never all of them drawn.
         expect(await row.locator('.home-card').count()).toBeLessThan(20);
       }
