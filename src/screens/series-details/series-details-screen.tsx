@@ -1,8 +1,9 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Check, Heart } from 'lucide-react';
 import type { RouteArgs } from '../../core/navigator.ts';
 import { seasonsOf } from '../../playback/episode-sequence.ts';
 import type { Episode, SeriesDetails, SeriesInfo } from '../../provider/series-info.ts';
+import { CursorRest } from '../common/cursor-rest.ts';
 import { ActionButton, DetailsBackdrop } from '../common/details-parts.tsx';
 import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
@@ -20,6 +21,8 @@ const SEASON_ROW = 56;
 const SEASON_GAP = 8;
 const EPISODE_ROW = 40;
 const EPISODE_GAP = 6;
+// How long the season cursor stays put before its episodes are listed.
+const SEASON_REST_MS = 150;
 // Decode width of the cover, as drawn on a television.
 const COVER_WIDTH = 360;
 
@@ -80,31 +83,28 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const episodesUnderCursor = () => seasons[seasonCursor.state]?.episodes ?? NO_EPISODES;
 
   // A season move redraws the season column alone; the episode column lists the season under
-  // the cursor in a task after the frame that moved the cursor is painted, as a transition the
-  // next press preempts, so that frame carries the highlight alone. The list drawn is reused for
-  // the new season, row by row, when it shows its top; a list scrolled down is drawn anew, so a
-  // new season's list starts at its top.
+  // the cursor once the cursor rests, so quick presses through the seasons carry the highlight
+  // alone and list only the season they stop on. The list drawn is reused for the new season,
+  // row by row, when it shows its top; a list scrolled down is drawn anew, so a new season's list
+  // starts at its top.
   const episodeColumn = useRef<HTMLDivElement>(null);
   const [listing, setListing] = useState({ season: 0, drawing: 0 });
+  const [seasonRest] = useState(() => new CursorRest(SEASON_REST_MS));
   useEffect(() => {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waiting = () => {};
     const unsubscribe = seasonCursor.subscribe((index) => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          const scrolled = (episodeColumn.current?.firstElementChild?.scrollTop ?? 0) > 0;
-          startTransition(() => setListing((was) => ({ season: index, drawing: was.drawing + (scrolled ? 1 : 0) })));
-        });
+      waiting();
+      seasonRest.moved();
+      waiting = seasonRest.whenResting(() => {
+        const scrolled = (episodeColumn.current?.firstElementChild?.scrollTop ?? 0) > 0;
+        setListing((was) => ({ season: index, drawing: was.drawing + (scrolled ? 1 : 0) }));
       });
     });
     return () => {
       unsubscribe();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      seasonRest.dispose();
     };
-  }, [seasonCursor]);
+  }, [seasonCursor, seasonRest]);
   const listedSeason = listing.season;
   const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
