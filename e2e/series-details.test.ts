@@ -4,7 +4,8 @@ import { openSeriesFromHome, shuffledSeasons, type PanelSeries } from './series-
 
 const stack = useBrowserStack();
 
-const open = () => openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(stack.services.panel) } });
+const open = (controlledClock = false) =>
+  openScreen(stack.browser, stack.services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(stack.services.panel) }, controlledClock });
 const seasonLabels = (screen: Screen) => screen.page.locator('.series-season').allInnerTexts();
 const episodeLabels = (screen: Screen) => screen.page.locator('.series-episode').allInnerTexts();
 const code = (title: string) => /S\d\dE\d\d/.exec(title)![0];
@@ -24,7 +25,7 @@ describe('series details', () => {
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[0]!)![1]!)]);
       await screen.press('ArrowLeft', 'ArrowDown');
       expect(await screen.highlighted()).toEqual([`Temporada ${series.seasons[1]}`]);
-      // The list follows in the frame after the one with the moved highlight.
+      // The list follows once the cursor rests.
       await expect.poll(() => episodeLabels(screen)).toEqual(series.episodes.get(series.seasons[1]!)!.map(code));
       await screen.press('Enter');
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
@@ -35,6 +36,27 @@ describe('series details', () => {
       await expect.poll(() => screen.page.getByTestId('favourite-button').innerText()).toBe('REMOVER DOS FAVORITOS');
       await screen.press('ArrowLeft');
       expect(await screen.highlighted()).toEqual([code(series.episodes.get(series.seasons[1]!)![0]!)]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('lists the season where quick presses stop, and at once when Right moves into the episodes', async () => {
+    const screen = await open(true);
+    try {
+      const series = await openSeriesFromHome(screen, stack.services.panel.url, (candidate) => candidate.seasons.length >= 3);
+      const listOf = (season: number) => series.episodes.get(series.seasons[season]!)!.map(code);
+      // Time stands still: the presses come quicker than the cursor takes to rest.
+      await screen.page.clock.pauseAt((await screen.page.evaluate(() => Date.now())) + 1000);
+      await screen.press('ArrowDown', 'ArrowDown');
+      expect(await screen.highlighted()).toEqual([`Temporada ${series.seasons[2]}`]);
+      expect(await episodeLabels(screen)).toEqual(listOf(0));
+      await screen.page.clock.runFor(200);
+      await expect.poll(() => episodeLabels(screen)).toEqual(listOf(2));
+
+      await screen.press('ArrowUp', 'ArrowRight');
+      await expect.poll(() => episodeLabels(screen)).toEqual(listOf(1));
+      expect(await screen.highlighted()).toEqual([listOf(1)[0]]);
     } finally {
       await screen.close();
     }

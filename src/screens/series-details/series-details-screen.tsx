@@ -83,28 +83,33 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   const episodesUnderCursor = () => seasons[seasonCursor.state]?.episodes ?? NO_EPISODES;
 
   // A season move redraws the season column alone; the episode column lists the season under
-  // the cursor once the cursor rests, so quick presses through the seasons carry the highlight
-  // alone and list only the season they stop on. The list drawn is reused for the new season,
-  // row by row, when it shows its top; a list scrolled down is drawn anew, so a new season's list
-  // starts at its top.
+  // the cursor once the cursor rests, or at once when the viewer moves into it, so quick presses
+  // through the seasons carry the highlight alone and list only the season they stop on. The
+  // list drawn is reused for the new season, row by row, when it shows its top; a list scrolled
+  // down is drawn anew, so a new season's list starts at its top.
   const episodeColumn = useRef<HTMLDivElement>(null);
   const [listing, setListing] = useState({ season: 0, drawing: 0 });
   const [seasonRest] = useState(() => new CursorRest(SEASON_REST_MS));
+  const waitingToList = useRef<(() => void) | null>(null);
+  const listSeason = useStableCallback(() => {
+    if (waitingToList.current === null) return;
+    waitingToList.current();
+    waitingToList.current = null;
+    const season = seasonCursor.state;
+    const scrolled = (episodeColumn.current?.firstElementChild?.scrollTop ?? 0) > 0;
+    setListing((was) => ({ season, drawing: was.drawing + (scrolled ? 1 : 0) }));
+  });
   useEffect(() => {
-    let waiting = () => {};
-    const unsubscribe = seasonCursor.subscribe((index) => {
-      waiting();
+    const unsubscribe = seasonCursor.subscribe(() => {
+      waitingToList.current?.();
       seasonRest.moved();
-      waiting = seasonRest.whenResting(() => {
-        const scrolled = (episodeColumn.current?.firstElementChild?.scrollTop ?? 0) > 0;
-        setListing((was) => ({ season: index, drawing: was.drawing + (scrolled ? 1 : 0) }));
-      });
+      waitingToList.current = seasonRest.whenResting(listSeason);
     });
     return () => {
       unsubscribe();
       seasonRest.dispose();
     };
-  }, [seasonCursor, seasonRest]);
+  }, [seasonCursor, seasonRest, listSeason]);
   const listedSeason = listing.season;
   const listed = seasons[listedSeason]?.episodes ?? NO_EPISODES;
 
@@ -158,10 +163,13 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
       case 0:
         if (key === 'ArrowUp' || key === 'ArrowDown') {
           if (seasons.length > 0) selectSeason(Math.max(0, Math.min(seasons.length - 1, seasonCursor.state + (key === 'ArrowUp' ? -1 : 1))));
-        } else if (key === 'ArrowRight') setColumn(episodesUnderCursor().length === 0 ? 2 : 1);
-        else if (isActivationKey(key)) {
+        } else if (key === 'ArrowRight') {
+          listSeason();
+          setColumn(episodesUnderCursor().length === 0 ? 2 : 1);
+        } else if (isActivationKey(key)) {
           if (seasons.length > 0) {
             selectSeason(seasonCursor.state);
+            listSeason();
             setColumn(1);
           }
         } else if (key !== 'ArrowLeft') return false;
