@@ -3,7 +3,9 @@
 // painted frame with the new highlight, 300 presses down and up a season of 200 episodes with the
 // CPU slowed four times; from "yes" on the next-episode question to the next episode's first
 // presented frame (20 episodes); and key press to painted frame, 300 presses down and up the
-// seasons, each listing its 200 episodes. Prints "name value unit" lines: median and 95th percentile.
+// seasons, whose 200 episodes are listed where the presses stop. Prints "name value unit" lines:
+// median and 95th percentile. SERIES_PARTS (a comma list of open, episodes, next and seasons; all
+// when unset) runs only those parts.
 import type { Page } from 'playwright-core';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { openInstalledScreen, startServices, storedAccount, TV_WINDOW, type Screen } from '../e2e/harness.ts';
@@ -14,6 +16,7 @@ import { CPU_SLOWDOWN, measuredOf, PRESSES, pressInTurn, report as reportPresses
 const VISITS = 40;
 const SEASONS = 20;
 const NEXT_EPISODES = 20;
+const PARTS = new Set((process.env.SERIES_PARTS ?? 'open,episodes,next,seasons').split(','));
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
@@ -78,30 +81,44 @@ try {
   const visits = await seriesPoster();
   // tsx names the functions it compiles with a helper the page lacks.
   await visits.page.evaluate('globalThis.__name = (fn) => fn');
-  await watchDetailsOpening(visits.page);
-  for (let visit = 0; visit < VISITS; visit += 1) {
-    await visits.press('Enter');
-    await untilInPage(visits.page, (count) => (window as unknown as { times: number[] }).times.length > count, visit);
-    await visits.press('Escape');
-    await visits.waitForRoute('/welcome');
+  if (PARTS.has('open')) {
+    await watchDetailsOpening(visits.page);
+    for (let visit = 0; visit < VISITS; visit += 1) {
+      await visits.press('Enter');
+      await untilInPage(visits.page, (count) => (window as unknown as { times: number[] }).times.length > count, visit);
+      await visits.press('Escape');
+      await visits.waitForRoute('/welcome');
+    }
+    const opened = await times(visits.page);
+    report('details_open', opened.slice(1));
+    console.log(`series.details_open.first_ms ${opened[0]!.toFixed(1)} ms`);
   }
-  const opened = await times(visits.page);
-  report('details_open', opened.slice(1));
-  console.log(`series.details_open.first_ms ${opened[0]!.toFixed(1)} ms`);
 
   // Down a season of 200 episodes and back up, the CPU slowed four times.
   await visits.press('Enter');
   await until(async () => (await visits.page.locator('.series-episode').count()) > 0);
   await visits.press('ArrowRight');
-  const cdp = await visits.context.newCDPSession(visits.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await watchPresses(visits.page, '.virtual-grid-cell');
-  await pressInTurn(visits.page, [...Array<string>(PRESSES / 2).fill('ArrowDown'), ...Array<string>(PRESSES / 2).fill('ArrowUp')]);
-  reportPresses('series_episodes', await measuredOf(visits.page));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(`series.episode_list.dom_nodes ${await visits.domNodeCount()} elements`);
+  if (PARTS.has('episodes')) {
+    const cdp = await visits.context.newCDPSession(visits.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await watchPresses(visits.page, '.virtual-grid-cell');
+    await pressInTurn(visits.page, [...Array<string>(PRESSES / 2).fill('ArrowDown'), ...Array<string>(PRESSES / 2).fill('ArrowUp')]);
+    reportPresses('series_episodes', await measuredOf(visits.page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`series.episode_list.dom_nodes ${await visits.domNodeCount()} elements`);
+  }
 
   // An episode's end, then "yes": the next episode's first presented frame.
+  if (PARTS.has('next')) await nextEpisodes(visits);
+  await visits.close();
+
+  // Down the 20 seasons and back up.
+  if (PARTS.has('seasons')) await seasonPresses();
+} finally {
+  await services.close();
+}
+
+async function nextEpisodes(visits: Screen): Promise<void> {
   await visits.press('Enter');
   await visits.waitForRoute('/episode-player');
   await visits.page.evaluate(() => {
@@ -135,9 +152,9 @@ try {
     await untilInPage(visits.page, (count) => (window as unknown as { times: number[] }).times.length > count, episode);
   }
   report('next_episode_first_frame', await times(visits.page));
-  await visits.close();
+}
 
-  // Down the 20 seasons and back up, each step listing another season of 200 episodes.
+async function seasonPresses(): Promise<void> {
   const seasons = await seriesPoster();
   await seasons.press('Enter');
   await until(async () => (await seasons.page.locator('.series-episode').count()) > 0);
@@ -147,6 +164,4 @@ try {
   await pressInTurn(seasons.page, [...Array<string>(SEASONS - 1).fill('ArrowDown'), ...Array<string>(SEASONS - 1).fill('ArrowUp')]);
   reportPresses('series_seasons', await measuredOf(seasons.page));
   await seasons.close();
-} finally {
-  await services.close();
 }
