@@ -22,6 +22,11 @@ export interface VirtualGridProps<T> {
   keyOf: (item: T) => string;
   /** Draws one cell; a cell redraws only when its item or its highlight changes. */
   renderCell: (item: T, highlighted: boolean) => ReactNode;
+  /**
+   * Draws the highlight over the cursor's cell, in one layer moved onto the cell by a transform:
+   * a grid that draws its highlight here changes no cell's layout when the cursor moves.
+   */
+  renderCursor?: (item: T) => ReactNode;
   /** Items in all, when more than the loaded ones exist. */
   total?: number;
   /** Asked when the cursor comes within `nearEndWithin` items of the loaded end. */
@@ -57,7 +62,9 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const offset = useRef(0);
   const [, scrolledPastDrawn] = useReducer((count: number) => count + 1, 0);
   const rows = gridRowCount(items.length, columns);
-  const cursorRow = cursor < 0 || items.length === 0 ? -1 : Math.floor(Math.min(cursor, items.length - 1) / columns);
+  const cursorIndex = cursor < 0 || items.length === 0 ? -1 : Math.min(cursor, items.length - 1);
+  const cursorRow = cursorIndex < 0 ? -1 : Math.floor(cursorIndex / columns);
+  const cursorColumn = cursorIndex - cursorRow * columns;
   const line: ScrollLine = { stride: rowHeight + rowGap, size: rowHeight, rows, viewport, padding };
   // The list moves to the cursor when the cursor's row or the list's shape changes, never on a
   // render of its own: a list scrolled by touch stays where the finger left it.
@@ -147,6 +154,14 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
             </div>
           );
         })}
+        {props.renderCursor !== undefined && cursorIndex === cursor && (
+          // A row of the grid's shape whose first cell is moved along by whole cells and gaps.
+          <div className="virtual-grid-row virtual-grid-cursor" style={{ ...rowStyle, transform: `translateY(${padding + cursorRow * line.stride}px)` }} aria-hidden>
+            <div className="virtual-grid-cursor-cell" style={{ transform: `translateX(calc(${cursorColumn} * (100% + ${columnGap}px)))` }}>
+              {props.renderCursor(items[cursorIndex]!)}
+            </div>
+          </div>
+        )}
       </div>
     </div>
   );

@@ -292,6 +292,7 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndR
               testId="poster-grid"
               className="poster-grid"
               renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
+              renderCursor={(item) => <PosterCursor name={kind.nameOf(item) ?? ''} focused={focused} />}
             />
           )}
         </GridFocus.Provider>
@@ -315,15 +316,28 @@ const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Ico
   const fallback = useMemo(() => <Icon size={32} aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
   // The card is the picture's own box: a tile is its grid cell, this box, the picture and the name.
+  // Its highlight is drawn by the grid's cursor over it, so that a move changes only its colours.
   return (
     <PosterImage className={className} label={name} testId="poster-tile" src={picture} waiting={!wanted} alt="" fallback={fallback}>
       <div className="poster-tile-name">{name}</div>
-      {focused && PLAY_BADGE}
     </PosterImage>
   );
 });
 
-// Only the focused tile carries the badge: one small icon drawn per press rather than one per tile.
+/**
+ * The selected tile's look over it: the accent shade, the border and the name in white and bold;
+ * with the grid focused, the lighter border with its glow and the play badge.
+ */
+const PosterCursor = memo(function PosterCursor({ name, focused }: { name: string; focused: boolean }) {
+  return (
+    <div className={focused ? 'poster-cursor focused' : 'poster-cursor'}>
+      <div className="poster-cursor-name">{name}</div>
+      {focused && PLAY_BADGE}
+    </div>
+  );
+});
+
+// Drawn once for the cursor, which keeps it while it moves.
 const PLAY_BADGE = (
   <span className="poster-tile-badge" aria-hidden>
     <Play size={12} fill="currentColor" />
