@@ -24,6 +24,14 @@ const selectedCategory = (screen: Screen) => categories(screen).locator('.live-r
 const categoryCount = (screen: Screen, index: number) => categories(screen).locator(`[data-index="${index}"] .live-row-count`).innerText();
 const focusedTile = (screen: Screen) => screen.keyLayer().locator('.poster-tile.highlighted .poster-tile-name').innerText();
 
+/** The highlight drawn over the selected tile: whether it covers that tile exactly, the name it shows, and whether it shows the focus. */
+async function cursorLayer(screen: Screen): Promise<{ over: boolean; name: string; focused: boolean }> {
+  const cursor = screen.keyLayer().locator('.poster-cursor');
+  const [drawn, tile] = await Promise.all([cursor.boundingBox(), screen.keyLayer().locator('.poster-tile.selected').boundingBox()]);
+  const over = drawn !== null && tile !== null && (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(drawn[side] - tile[side]) < 1);
+  return { over, name: await cursor.innerText(), focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
+}
+
 /** Down the category column to the first category whose name `pattern` matches, then OK. */
 async function selectCategory(screen: Screen, pattern: RegExp): Promise<string> {
   for (let step = 0; step < 40 && !pattern.test(await selectedCategory(screen)); step++) await screen.press('ArrowDown');
@@ -50,11 +58,14 @@ describe('movies browser', () => {
 
       await screen.press('ArrowRight');
       expect(await focusedTile(screen)).toBe(first[0]);
+      expect(await cursorLayer(screen)).toEqual({ over: true, name: first[0], focused: true });
       await screen.press('ArrowRight', 'ArrowRight', 'ArrowDown');
       expect(await focusedTile(screen)).toBe(first[7]);
+      expect(await cursorLayer(screen)).toEqual({ over: true, name: first[7], focused: true });
       // Up from the first row reaches the header's back button, Right its search button; Down returns to the same poster.
       await screen.press('ArrowUp', 'ArrowUp');
       expect(await screen.highlighted()).toEqual(['back']);
+      expect(await cursorLayer(screen)).toEqual({ over: true, name: first[2], focused: false });
       await screen.press('ArrowRight', 'ArrowRight');
       expect(await screen.highlighted()).toEqual(['search']);
       await screen.press('ArrowDown');
