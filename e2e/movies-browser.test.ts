@@ -219,6 +219,24 @@ describe('movies browser', () => {
       await screen.close();
     }
   });
+
+  it('takes the key that follows Arrow Down out of the inline box at once, before the next frame', async () => {
+    const screen = await openBrowser();
+    const { page } = screen;
+    try {
+      await page.getByTestId('poster-inline-search').click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('poster-inline-search');
+      // Both keys in one task, each sent where the focus is then: no frame comes between them.
+      await page.evaluate(() => {
+        for (const key of ['ArrowDown', 'ArrowUp']) (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      });
+      // Down into the grid's first row, then Up to the header's back button.
+      await expect.poll(() => screen.highlighted()).toEqual(['back']);
+      expect(await page.getByTestId('poster-inline-search').inputValue()).toBe('');
+    } finally {
+      await screen.close();
+    }
+  });
 });
 
 describe('series browser', () => {

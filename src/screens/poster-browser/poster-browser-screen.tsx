@@ -102,18 +102,24 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
     if (typingIn === field.current && field.current !== null) {
       if (key !== 'ArrowDown') return false;
       controller.submitSearch(field.current.value, true);
-      refocus();
+      leaveField(field.current);
       return true;
     }
     if (typingIn === inline.current && inline.current !== null) {
       if (key !== 'ArrowDown') return false;
       controller.leaveInlineSearch();
-      refocus();
+      leaveField(inline.current);
       return true;
     }
     return controller.handleKey(key);
   });
   const refocus = () => requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true }));
+  // A field left by Arrow Down gives up the focus at once: a key pressed before the next frame is
+  // then the screen's, not typed into the field.
+  const leaveField = (node: HTMLInputElement) => {
+    node.blur();
+    refocus();
+  };
 
   const { categories, counts } = state;
   const categoryRow = useCallback(
