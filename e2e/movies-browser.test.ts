@@ -32,6 +32,18 @@ async function cursorLayer(screen: Screen): Promise<{ over: boolean; name: strin
   return { over, name: await cursor.innerText(), focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
 }
 
+/** The tile names once the grid lists titles other than `before` (not the empty grid of a list on its way). */
+async function listedOtherThan(screen: Screen, before: readonly string[]): Promise<string[]> {
+  let names: string[] = [];
+  await expect
+    .poll(async () => {
+      names = await tileNames(screen);
+      return names.length > 0 && names.join('\n') !== before.join('\n');
+    })
+    .toBe(true);
+  return names;
+}
+
 /** Down the category column to the first category whose name `pattern` matches, then OK. */
 async function selectCategory(screen: Screen, pattern: RegExp): Promise<string> {
   for (let step = 0; step < 40 && !pattern.test(await selectedCategory(screen)); step++) await screen.press('ArrowDown');
@@ -163,12 +175,11 @@ describe('movies browser', () => {
       await page.locator('.pin-dialog').waitFor();
       await screen.press('0', '0', '0', '0');
       await page.locator('.pin-dialog').waitFor({ state: 'detached' });
-      await expect.poll(() => tileNames(screen)).not.toEqual(before);
-      const adultTitles = await tileNames(screen);
+      const adultTitles = await listedOtherThan(screen, before);
 
       // Another category, then the adult one again: no PIN this time, not even after leaving the browser.
       await screen.press('ArrowLeft', 'ArrowUp', 'Enter');
-      await expect.poll(() => tileNames(screen)).not.toEqual(adultTitles);
+      await listedOtherThan(screen, adultTitles);
       await screen.press('ArrowLeft', 'ArrowDown', 'Enter');
       await expect.poll(() => tileNames(screen)).toEqual(adultTitles);
       expect(await selectedCategory(screen)).toBe(adult);
