@@ -189,10 +189,12 @@ export function upgradeStatements(oldVersion: number): readonly string[] {
  * it. Binding one text instead of every value is what keeps a 100,000-row replace close to native
  * speed. jsonb_each hands each row over as binary JSON, which `->>` reads in place; json_each's rows
  * are texts that every `->>` parses again, twice the time. The integer column arrives as a JSON
- * number, or as decimal text when it lies beyond 2^53, and CAST keeps it exact either way.
+ * number, or as decimal text when it lies beyond 2^53, and CAST keeps it exact either way. The
+ * array comes as UTF-8 bytes, which SQLite binds as a blob and jsonb_each would take for binary
+ * JSON: it is read as the text it is.
  */
 export function bulkInsertStatement(kind: CatalogKind, into: string = kind): string {
   const { columns } = CATALOG_TABLES[kind];
   const values = columns.map(({ role }, i) => (role === 'integer' ? `CAST(value->>${i} AS INTEGER)` : `value->>${i}`));
-  return `INSERT OR REPLACE INTO ${into}(${columns.map(({ column }) => column).join(', ')}) SELECT ${values.join(', ')} FROM jsonb_each(?)`;
+  return `INSERT OR REPLACE INTO ${into}(${columns.map(({ column }) => column).join(', ')}) SELECT ${values.join(', ')} FROM jsonb_each(CAST(? AS TEXT))`;
 }

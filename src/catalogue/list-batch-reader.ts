@@ -1,10 +1,13 @@
 import { ListElementSplitter, parseElements, type ListPlace } from './list-element-splitter.ts';
 
 /**
- * List text gathered before a batch is cut: about 1,500 movies. Larger batches parse no faster,
- * and what the reader and the writer hold of a batch at once grows with them.
+ * List text gathered before a batch is cut and parsed: about 120 movies. With the piece decoded
+ * at a time, the texts of a batch stay below V8's large-object size (128 KB, 64K characters of a
+ * text with any character beyond Latin-1), so they die in the young generation; larger ones are
+ * kept until a full collection, which a busy worker seldom runs, and pile up by the hundred MB.
+ * Batches of rows for the writer are gathered from these (`RowBatcher`).
  */
-const BATCH_CHARS = 500_000;
+const BATCH_CHARS = 40_000;
 /** Elements per batch once the list is read element by element. */
 const SPLIT_BATCH_ELEMENTS = 5_000;
 

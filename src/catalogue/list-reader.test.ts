@@ -68,6 +68,18 @@ describe('the list reader in a worker of its own', () => {
     expect(read.timings.bytes).toBe(bytes.length);
   });
 
+  it('writes a row larger than the buffer its batch started in, beyond the Basic Multilingual Plane, and the rows after it', async () => {
+    const long = 'Ciné 😀 ação '.repeat(30_000);
+    const records = [{ stream_id: 'long', name: long }, ...list(3_000).slice(1)];
+    const db = await memoryDatabase();
+    const engine = new CatalogEngine(db);
+    const read = await readerOn(downloadOf(new TextEncoder().encode(JSON.stringify(records))).download)('movies', REQUEST, 1_000_000);
+    const rows = await engine.replaceFromBatches('movies', read.batches, read.timings);
+    expect(db.selectValue("SELECT name FROM movies WHERE streamId = 'long'")).toBe(long);
+    expect(db.selectValue('SELECT COUNT(*) FROM movies')).toBe(rows);
+    expect(db.selectValue("SELECT name FROM movies WHERE streamId = '2999'")).toBe('Title 2999');
+  });
+
   it.each([
     ['a body that breaks off', 'The answer broke off', (bytes: Uint8Array) => downloadOf(bytes, 20)],
     ['a body malformed in the middle', 'body is not JSON', (bytes: Uint8Array) => {
@@ -91,7 +103,7 @@ describe('the list reader in a worker of its own', () => {
     await expect(engine.replaceFromBatches('movies', read.batches, read.timings)).rejects.toThrow('more than 10000 rows');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen.discarded).toBe(true);
-    // About 16 MB of list: a few batches of 2 MB were read, not the whole.
+    // About 16 MB of list: a few batches were read, not the whole.
     expect(seen.pieces).toBeLessThan(150);
   });
 });

@@ -13,8 +13,13 @@ const INSERT_SLICE_ROWS = 10_000;
  * comes packed: a few texts and typed arrays instead of three values per row.
  */
 export interface RowBatch {
-  /** The rows as a JSON array of row arrays, the table's columns in order. */
-  rows: string;
+  /**
+   * The rows as a JSON array of row arrays, the table's columns in order, in UTF-8. Bytes rather
+   * than a text, so that a batch crosses to the writer in a buffer it hands back for the next one:
+   * a text of this size would be garbage in both workers that only a full collection frees, and
+   * a busy worker seldom runs one.
+   */
+  rows: Uint8Array<ArrayBuffer>;
   count: number;
   /** The rows' lower-case names one after another, and where each one ends in that text. */
   names: string;
@@ -55,46 +60,125 @@ export type ListReader = (kind: CatalogKind, request: TransportRequest, maxRows:
 
 export const newReadTimings = (): ReadTimings => ({ bytes: 0, decodeMs: 0, parseMs: 0, mapMs: 0 });
 
+/** Body bytes decoded at a time, which bounds the text gathered for a parse (see `BATCH_CHARS`). */
+const DECODE_BYTES = 16 * 1024;
+
 /** Where the column of a role sits in the kind's rows (the first one of that role). */
 function columnIndex(kind: CatalogKind, role: ColumnRole): number {
   return CATALOG_TABLES[kind].columns.findIndex((column) => column.role === role);
 }
 
-/** The rows in batches of at most INSERT_SLICE_ROWS; `places` are the categories of the list's batches before these. */
-export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[], places: CategoryPlaces = new Map()): Generator<RowBatch> {
-  const name = columnIndex(kind, 'nameLower');
-  const category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
-  const order = columnIndex(kind, 'integer');
-  for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) {
-    const slice = rows.slice(start, start + INSERT_SLICE_ROWS);
-    const names = slice.map((row) => (row[name] as string | null) ?? '');
-    const nameEnds = new Uint32Array(slice.length);
-    const categoryOf = new Uint32Array(slice.length);
-    const newCategories: (string | null)[] = [];
-    const orders = slice.map((row) => row[order] as number | string);
-    let end = 0;
-    for (const [at, row] of slice.entries()) {
-      end += names[at]!.length;
-      nameEnds[at] = end;
-      const categoryId = row[category] as string | null;
-      let place = places.get(categoryId);
+const utf8 = new TextEncoder();
+
+/** Room for a batch's rows at first; a buffer grows as a batch needs, and is used again. */
+const ROWS_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * Row bytes gathered before a batch is cut: about 2,000 movies. Each batch is one insert, and
+ * smaller ones insert more slowly.
+ */
+const BATCH_BYTES = 512 * 1024;
+
+/**
+ * Packs rows into batches as they are mapped. Each row's JSON goes into the batch's bytes at once,
+ * so that the rows and their texts are garbage before the young generation's next collection,
+ * while a batch still holds enough rows for a fast insert. `places` are the categories of the
+ * list's batches before these; the rows' bytes go into the buffers of `spare` while it has any.
+ */
+export class RowBatcher {
+  readonly #name: number;
+  readonly #category: number;
+  readonly #order: number;
+  readonly #places: CategoryPlaces;
+  readonly #spare: ArrayBuffer[];
+  #bytes: Uint8Array<ArrayBuffer> | null = null;
+  #length = 0;
+  #names: string[] = [];
+  #nameEnds: number[] = [];
+  #nameEnd = 0;
+  #categoryOf: number[] = [];
+  #newCategories: (string | null)[] = [];
+  #orders: (number | string)[] = [];
+
+  constructor(kind: CatalogKind, places: CategoryPlaces = new Map(), spare: ArrayBuffer[] = []) {
+    this.#name = columnIndex(kind, 'nameLower');
+    this.#category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
+    this.#order = columnIndex(kind, 'integer');
+    this.#places = places;
+    this.#spare = spare;
+  }
+
+  /** Takes the next rows; answers the batches they completed. */
+  add(rows: readonly CatalogRowValues[]): RowBatch[] {
+    const batches: RowBatch[] = [];
+    for (const row of rows) {
+      this.#write((this.#names.length === 0 ? '[' : ',') + JSON.stringify(row));
+      const name = (row[this.#name] as string | null) ?? '';
+      this.#names.push(name);
+      this.#nameEnds.push((this.#nameEnd += name.length));
+      const categoryId = row[this.#category] as string | null;
+      let place = this.#places.get(categoryId);
       if (place === undefined) {
-        place = places.size;
-        places.set(categoryId, place);
-        newCategories.push(categoryId);
+        place = this.#places.size;
+        this.#places.set(categoryId, place);
+        this.#newCategories.push(categoryId);
       }
-      categoryOf[at] = place;
+      this.#categoryOf.push(place);
+      this.#orders.push(row[this.#order] as number | string);
+      if (this.#names.length === INSERT_SLICE_ROWS || this.#length >= BATCH_BYTES) batches.push(this.#cut());
     }
-    yield {
-      rows: JSON.stringify(slice),
-      count: slice.length,
-      names: names.join(''),
-      nameEnds,
-      categoryOf,
-      newCategories,
+    return batches;
+  }
+
+  /** The batch of the rows not cut yet, if any. */
+  end(): RowBatch[] {
+    return this.#names.length === 0 ? [] : [this.#cut()];
+  }
+
+  #cut(): RowBatch {
+    this.#write(']');
+    const orders = this.#orders;
+    const batch: RowBatch = {
+      rows: this.#bytes!.subarray(0, this.#length),
+      count: this.#names.length,
+      names: this.#names.join(''),
+      nameEnds: Uint32Array.from(this.#nameEnds),
+      categoryOf: Uint32Array.from(this.#categoryOf),
+      newCategories: this.#newCategories,
       orders: orders.every((value) => typeof value === 'number') ? Float64Array.from(orders as number[]) : orders,
     };
+    this.#bytes = null;
+    this.#length = 0;
+    this.#names = [];
+    this.#nameEnds = [];
+    this.#nameEnd = 0;
+    this.#categoryOf = [];
+    this.#newCategories = [];
+    this.#orders = [];
+    return batch;
   }
+
+  #write(text: string): void {
+    let bytes = (this.#bytes ??= new Uint8Array(this.#spare.pop() ?? new ArrayBuffer(ROWS_BUFFER_BYTES)));
+    for (;;) {
+      const { read, written } = utf8.encodeInto(text, bytes.subarray(this.#length));
+      if (read === text.length) {
+        this.#length += written;
+        return;
+      }
+      // At most three bytes per UTF-16 unit; what was written past the length is written again.
+      const larger = new Uint8Array(Math.max(2 * bytes.length, this.#length + 3 * text.length));
+      larger.set(bytes.subarray(0, this.#length));
+      this.#bytes = bytes = larger;
+    }
+  }
+}
+
+/** The rows in batches of at most INSERT_SLICE_ROWS. */
+export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[]): Generator<RowBatch> {
+  const batcher = new RowBatcher(kind);
+  for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) yield* batcher.add(rows.slice(start, start + INSERT_SLICE_ROWS));
+  yield* batcher.end();
 }
 
 /**
@@ -108,14 +192,14 @@ export async function* readListBody(
   body: AsyncIterable<Uint8Array>,
   timings: ReadTimings,
   maxRows: number,
+  spare: ArrayBuffer[] = [],
 ): AsyncGenerator<RowBatch> {
   const decoder = new TextDecoder('utf-8');
   const reader = new ListBatchReader();
-  const places: CategoryPlaces = new Map();
-  const batchesOf = (elements: readonly unknown[]) => {
+  const batcher = new RowBatcher(kind, new Map(), spare);
+  const batchesOf = (decoded: unknown, limit?: number) => {
     const mark = performance.now();
-    const rows = buildCatalogRows(kind, elements);
-    const batches = [...rowBatches(kind, rows, places)];
+    const batches = batcher.add(buildCatalogRows(kind, decoded, limit));
     timings.mapMs += performance.now() - mark;
     return batches;
   };
@@ -127,17 +211,20 @@ export async function* readListBody(
   };
   for await (const piece of body) {
     timings.bytes += piece.byteLength;
-    const mark = performance.now();
-    const text = decoder.decode(piece, { stream: true });
-    timings.decodeMs += performance.now() - mark;
-    yield* take(text);
+    for (let at = 0; at < piece.byteLength; at += DECODE_BYTES) {
+      const mark = performance.now();
+      const text = decoder.decode(piece.subarray(at, at + DECODE_BYTES), { stream: true });
+      timings.decodeMs += performance.now() - mark;
+      yield* take(text);
+    }
   }
   yield* take(decoder.decode());
   const mark = performance.now();
   const last = reader.end();
   timings.parseMs += performance.now() - mark;
-  if ('whole' in last) yield* rowBatches(kind, buildCatalogRows(kind, last.whole, maxRows), places);
-  else if (last.elements.length > 0) yield* batchesOf(last.elements);
+  if ('whole' in last) yield* batchesOf(last.whole, maxRows);
+  else yield* batchesOf(last.elements);
+  yield* batcher.end();
 }
 
 /** Reads lists on this thread, downloaded by `download`. */
@@ -156,8 +243,8 @@ export type ReaderMessage =
   | { type: 'end'; timings: ReadTimings }
   | { type: 'error'; name: string; message: string };
 
-/** What the catalogue worker tells the list reader on a list's port. */
-export type ReaderReply = { type: 'take' } | { type: 'discard' };
+/** What the catalogue worker tells the list reader on a list's port; a batch taken hands back its rows' buffer. */
+export type ReaderReply = { type: 'take'; buffer: ArrayBuffer } | { type: 'discard' };
 
 /** A list for the list reader's worker to read, with the port its answers go to. */
 export interface ReaderAsk {
@@ -245,7 +332,8 @@ export function workerListReader(startWorker: () => Worker): ListReader {
           const message = await messages.next();
           if (message.type === 'batch') {
             yield message.batch;
-            port.postMessage({ type: 'take' } satisfies ReaderReply);
+            const { buffer } = message.batch.rows;
+            port.postMessage({ type: 'take', buffer } satisfies ReaderReply, [buffer]);
           } else if (message.type === 'end') {
             Object.assign(timings, message.timings);
             ended = true;
@@ -279,9 +367,15 @@ export async function serveListRead({ kind, request, maxRows, port }: ReaderAsk,
   let credit = READ_AHEAD_BATCHES;
   let stopped = false;
   let wake: (() => void) | null = null;
+  /** Rows buffers the writer is done with, for the next batches. */
+  const spare: ArrayBuffer[] = [];
   port.onmessage = ({ data }: MessageEvent<ReaderReply>) => {
-    if (data.type === 'take') credit += 1;
-    else stopped = true;
+    if (data.type === 'take') {
+      credit += 1;
+      spare.push(data.buffer);
+    } else {
+      stopped = true;
+    }
     wake?.();
     wake = null;
   };
@@ -294,11 +388,11 @@ export async function serveListRead({ kind, request, maxRows, port }: ReaderAsk,
       return;
     }
     const timings = newReadTimings();
-    for await (const batch of readListBody(kind, body, timings, maxRows)) {
+    for await (const batch of readListBody(kind, body, timings, maxRows, spare)) {
       while (credit === 0 && !stopped) await new Promise<void>((resolve) => (wake = resolve));
       if (stopped) break;
       credit -= 1;
-      send({ type: 'batch', batch });
+      port.postMessage({ type: 'batch', batch } satisfies ReaderMessage, [batch.rows.buffer]);
     }
     if (stopped) await discard();
     else send({ type: 'end', timings });
