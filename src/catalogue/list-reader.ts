@@ -79,6 +79,9 @@ const ROWS_BUFFER_BYTES = 256 * 1024;
  */
 const BATCH_BYTES = 512 * 1024;
 
+/** Rows turned into one JSON text at a time: with long plots, about 60,000 characters, below V8's large-object size. */
+const ROWS_PER_TEXT = 128;
+
 /**
  * Packs rows into batches as they are mapped. Each row's JSON goes into the batch's bytes at once,
  * so that the rows and their texts are garbage before the young generation's next collection,
@@ -111,20 +114,31 @@ export class RowBatcher {
   /** Takes the next rows; answers the batches they completed. */
   add(rows: readonly CatalogRowValues[]): RowBatch[] {
     const batches: RowBatch[] = [];
-    for (const row of rows) {
-      this.#write((this.#names.length === 0 ? '[' : ',') + JSON.stringify(row));
-      const name = (row[this.#name] as string | null) ?? '';
-      this.#names.push(name);
-      this.#nameEnds.push((this.#nameEnd += name.length));
-      const categoryId = row[this.#category] as string | null;
-      let place = this.#places.get(categoryId);
-      if (place === undefined) {
-        place = this.#places.size;
-        this.#places.set(categoryId, place);
-        this.#newCategories.push(categoryId);
+    for (let start = 0; start < rows.length; ) {
+      const chunk = rows.slice(start, start + Math.min(ROWS_PER_TEXT, INSERT_SLICE_ROWS - this.#names.length));
+      start += chunk.length;
+      // One text per chunk: a text per row costs about twice as much.
+      const text = JSON.stringify(chunk);
+      if (this.#names.length === 0) {
+        this.#write(text.slice(0, -1));
+      } else {
+        this.#write(',');
+        this.#write(text.slice(1, -1));
       }
-      this.#categoryOf.push(place);
-      this.#orders.push(row[this.#order] as number | string);
+      for (const row of chunk) {
+        const name = (row[this.#name] as string | null) ?? '';
+        this.#names.push(name);
+        this.#nameEnds.push((this.#nameEnd += name.length));
+        const categoryId = row[this.#category] as string | null;
+        let place = this.#places.get(categoryId);
+        if (place === undefined) {
+          place = this.#places.size;
+          this.#places.set(categoryId, place);
+          this.#newCategories.push(categoryId);
+        }
+        this.#categoryOf.push(place);
+        this.#orders.push(row[this.#order] as number | string);
+      }
       if (this.#names.length === INSERT_SLICE_ROWS || this.#length >= BATCH_BYTES) batches.push(this.#cut());
     }
     return batches;
@@ -177,7 +191,7 @@ export class RowBatcher {
 /** The rows in batches of at most INSERT_SLICE_ROWS. */
 export function* rowBatches(kind: CatalogKind, rows: readonly CatalogRowValues[]): Generator<RowBatch> {
   const batcher = new RowBatcher(kind);
-  for (let start = 0; start < rows.length; start += INSERT_SLICE_ROWS) yield* batcher.add(rows.slice(start, start + INSERT_SLICE_ROWS));
+  for (let start = 0; start < rows.length; start += ROWS_PER_TEXT) yield* batcher.add(rows.slice(start, start + ROWS_PER_TEXT));
   yield* batcher.end();
 }
 
