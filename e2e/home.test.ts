@@ -127,7 +127,8 @@ describe('home and settings', () => {
       const id = /\/images\/vod\/(\d+)\.jpg$/.exec((await card.locator('img').getAttribute('src')) ?? '')?.[1];
       await screen.press('Enter');
       await screen.waitForRoute('/movie-details');
-      expect(await screen.page.getByTestId('movie-title').innerText()).toBe(name);
+      // The details show once their information has come (hidden until then).
+      await expect.poll(() => screen.page.getByTestId('movie-title').innerText()).toBe(name);
       // Home, covered by the details, no longer looks up the background of the card it left.
       await screen.page.waitForTimeout(1000);
       expect(asked.filter((asking) => asking === id)).toHaveLength(1);

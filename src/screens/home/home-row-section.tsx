@@ -163,15 +163,20 @@ const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, r
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(row);
-    const onScroll = () => {
+    // The row's scroll events end at the window: a glide moves the row at every frame, and React's
+    // listener at its root would take each of them, and their scroll ends, through the tree for nothing.
+    const onScroll = (event: Event) => {
+      if (event.target !== row) return;
+      event.stopPropagation();
+      if (event.type !== 'scroll') return;
       const { line: now, drawn: cover } = latest.current;
       const seen = itemsAlong(now, row.scrollLeft, row.scrollLeft, 0);
       if (seen.start < cover.start || seen.end > cover.end) redraw();
     };
-    row.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of ['scroll', 'scrollend']) window.addEventListener(type, onScroll, { capture: true, passive: true });
     return () => {
       observer.disconnect();
-      row.removeEventListener('scroll', onScroll);
+      for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, onScroll, { capture: true });
     };
   }, [hasCards, latest]);
 
