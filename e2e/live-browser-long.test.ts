@@ -169,7 +169,9 @@ describe('live TV browser, a long category', () => {
       const target = document.activeElement ?? document.body;
       for (let press = 0; press < 40; press++) {
         target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: press > 0, bubbles: true }));
-        await new Promise((resolve) => setTimeout(resolve, 33));
+        // A remote repeats every 33 ms; the next repeat also waits for a frame, since repeats beyond one
+        // a frame are dropped and a busy machine's frames can take longer than that.
+        await new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 33));
       }
       target.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
       watcher.disconnect();
