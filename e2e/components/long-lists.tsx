@@ -2,8 +2,9 @@
 // and for the key-press benchmark: ?open=list&count=N, or ?open=grid&count=N&columns=5 with
 // &images=<base address> for posters loaded from there. &page=N loads the entries N at a time, the
 // next page a moment after the cursor nears the end of what is loaded, as a category does.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Film } from 'lucide-react';
+import { CursorRest, useRested } from '../../src/screens/common/cursor-rest.ts';
 import { moveInGrid, moveOfArrow, pageMoveOfKey, type GridShape } from '../../src/screens/common/navigation-engine.ts';
 import { PosterImage } from '../../src/screens/common/poster-image.tsx';
 import { isArrowKey } from '../../src/screens/common/remote-navigation.ts';
@@ -23,6 +24,9 @@ function entries(count: number, images: string | null): Entry[] {
     picture: images === null ? null : `${images}/images/vod/${(index % 500) + 1}.jpg`,
   }));
 }
+
+/** As in the poster browser: posters that enter while the cursor moves load once it has rested this long. */
+const PICTURE_REST_MS = 150;
 
 interface LongListProps {
   grid: boolean;
@@ -44,13 +48,22 @@ export function LongList({ grid, count, columns, images, page }: LongListProps) 
     setTimeout(() => setLoaded((now) => Math.min(now + page, count)), 20);
   }, [loaded, page, count]);
   const [cursor, setCursor] = useState(0);
+  const [rest] = useState(() => new CursorRest(PICTURE_REST_MS));
+  useEffect(() => () => rest.dispose(), [rest]);
+  const moveTo = useCallback(
+    (index: number) => {
+      if (grid) rest.moved();
+      setCursor(index);
+    },
+    [grid, rest],
+  );
   // A page key moves about a screenful: two rows of posters or ten of the list.
   const shape: GridShape = { count: items.length, columns: grid ? columns : 1, pageRows: grid ? 2 : 10 };
   const focusNode = useScreenKeys<HTMLDivElement>((key) => {
     const move = isArrowKey(key) ? moveOfArrow(key) : pageMoveOfKey(key);
     if (move === null) return false;
     const moved = moveInGrid(cursor, shape, move);
-    if ('index' in moved) setCursor(moved.index);
+    if ('index' in moved) moveTo(moved.index);
     return true;
   });
   return (
@@ -63,15 +76,13 @@ export function LongList({ grid, count, columns, images, page }: LongListProps) 
         rowGap={grid ? 16 : 4}
         columnGap={16}
         keyOf={(entry) => entry.id}
-        onTap={setCursor}
+        onTap={moveTo}
         testId="long-list"
         total={count}
         onNearEnd={page > 0 ? loadNext : undefined}
         renderCell={(entry, highlighted) =>
           grid ? (
-            <div className={highlighted ? 'long-list-poster highlighted' : 'long-list-poster'} data-key={entry.name}>
-              <PosterImage src={entry.picture} alt={entry.name} fallback={<Film size={32} />} />
-            </div>
+            <GridPoster entry={entry} highlighted={highlighted} rest={rest} />
           ) : (
             <div className={highlighted ? 'long-list-row highlighted' : 'long-list-row'}>{entry.name}</div>
           )
@@ -80,3 +91,14 @@ export function LongList({ grid, count, columns, images, page }: LongListProps) 
     </div>
   );
 }
+
+const FILM_ICON = <Film size={32} />;
+
+const GridPoster = memo(function GridPoster({ entry, highlighted, rest }: { entry: Entry; highlighted: boolean; rest: CursorRest }) {
+  const rested = useRested(rest);
+  return (
+    <div className={highlighted ? 'long-list-poster highlighted' : 'long-list-poster'} data-key={entry.name}>
+      <PosterImage src={entry.picture} alt={entry.name} fallback={FILM_ICON} waiting={!rested} />
+    </div>
+  );
+});
