@@ -160,7 +160,7 @@ async function seasonPresses(): Promise<void> {
   await until(async () => (await seasons.page.locator('.series-episode').count()) > 0);
   const seasonsCdp = await seasons.context.newCDPSession(seasons.page);
   await seasonsCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await watchPresses(seasons.page, '.virtual-grid-cell');
+  await watchPresses(seasons.page, '.series-season, .virtual-grid-cell');
   await pressInTurn(seasons.page, [...Array<string>(SEASONS - 1).fill('ArrowDown'), ...Array<string>(SEASONS - 1).fill('ArrowUp')]);
   reportPresses('series_seasons', await measuredOf(seasons.page));
   await seasons.close();

@@ -112,3 +112,39 @@ describe('series details', () => {
     }
   });
 });
+
+describe('series details of a series of 20 seasons', () => {
+  const long = useBrowserStack({ panel: { series: 1, bigSeries: { seasons: 20, episodes: 200 } } });
+
+  it('keeps the season under the cursor in view, down to the last season and back up to the first', async () => {
+    const screen = await openScreen(long.browser, long.services.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(long.services.panel) } });
+    // How far the highlighted season lies outside the column, in pixels (0 when it shows whole).
+    const outside = () =>
+      screen.page.evaluate(() => {
+        const column = document.querySelector('[data-testid="series-seasons"]')!.getBoundingClientRect();
+        const row = document.querySelector('.series-season.highlighted')!.getBoundingClientRect();
+        return Math.max(0, column.top - row.top, row.bottom - column.bottom);
+      });
+    try {
+      await screen.waitForRoute('/welcome');
+      await screen.page.locator('[data-testid="home-row-series"] .home-card').first().waitFor({ timeout: 30000 });
+      await screen.press('ArrowDown', 'ArrowDown', 'Enter');
+      await expect.poll(() => screen.page.getByTestId('series-details').getAttribute('data-status'), { timeout: 15000 }).toBe('loaded');
+      const labels = await seasonLabels(screen);
+      expect(labels).toHaveLength(20);
+      let at = 0;
+      for (const place of [1, 10, 19]) {
+        await screen.press(...Array<string>(place - at).fill('ArrowDown'));
+        at = place;
+        expect(await screen.highlighted()).toEqual([labels[place]]);
+        expect(await outside()).toBe(0);
+      }
+      await screen.press(...Array<string>(19).fill('ArrowUp'));
+      expect(await screen.highlighted()).toEqual([labels[0]]);
+      expect(await outside()).toBe(0);
+      expect(await screen.page.locator('.series-season-list').evaluate((element) => element.scrollTop)).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+});

@@ -9,7 +9,9 @@ import { isActivationKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
+import { useViewportHeight } from '../common/use-viewport-height.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
+import { offsetToShow } from '../common/virtual-range.ts';
 import { rowValue } from '../movie-details/movie-details-values.ts';
 import { openEpisodes } from '../player/episode-player-launch.ts';
 import { ListCursor } from './list-cursor.ts';
@@ -35,8 +37,6 @@ interface SeasonRow {
   readonly key: string;
   /** "Season 1". */
   readonly label: string;
-  /** The selected season while the season column is focused. */
-  readonly strong: boolean;
 }
 
 interface EpisodeRow {
@@ -115,7 +115,7 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
 
   const seasonLabel = translate('season');
   const seasonRows = useMemo<SeasonRow[]>(
-    () => seasons.map((season) => ({ key: season.key, label: `${seasonLabel} ${season.key}`, strong: false })),
+    () => seasons.map((season) => ({ key: season.key, label: `${seasonLabel} ${season.key}` })),
     [seasons, seasonLabel],
   );
   // Redrawn whenever the history changes, as when the player records an episode.
@@ -245,9 +245,6 @@ export function SeriesDetailsScreen({ args }: { args: RouteArgs['/series-details
   );
 }
 
-const seasonKey = (row: SeasonRow) => row.key;
-const drawSeason = (row: SeasonRow, selected: boolean) => <SeasonCell row={row} selected={selected} />;
-
 interface ColumnProps<Row> {
   rows: readonly Row[];
   cursor: ListCursor;
@@ -255,19 +252,36 @@ interface ColumnProps<Row> {
   onTap: (index: number) => void;
 }
 
-// The selected season shows in every column; it is the remote's cursor while the column is focused.
+/**
+ * The seasons, a few tens at most, all drawn, one element each: a press redraws the two rows it
+ * moves between and scrolls the column itself, with none of a long list's work of drawing rows
+ * as they come into view. The selected season shows in every column; it is the remote's cursor
+ * while the column is focused.
+ */
 const SeasonColumn = memo(function SeasonColumn({ rows, cursor, focused, onTap }: ColumnProps<SeasonRow>) {
   const index = useController(cursor);
-  // Only the selected row differs while the column is focused, so a move redraws two rows.
-  const shown = useMemo(() => {
-    const selected = rows[index];
-    if (!focused || selected === undefined) return rows;
-    const marked = [...rows];
-    marked[index] = { ...selected, strong: true };
-    return marked;
-  }, [rows, index, focused]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const viewport = useViewportHeight(scroller);
+  // Where the column is scrolled to: as set here, or as a touch scroll left it.
+  const offset = useRef(0);
+  // Before the frame is painted, so the moved highlight and the scrolled column show together.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null || viewport === 0) return;
+    const target = offsetToShow({ stride: SEASON_ROW + SEASON_GAP, size: SEASON_ROW, rows: rows.length, viewport }, index, offset.current);
+    if (target === offset.current) return;
+    offset.current = target;
+    element.scrollTop = target;
+  }, [index, rows.length, viewport]);
+  const onScroll = useStableCallback(() => {
+    offset.current = scroller.current?.scrollTop ?? offset.current;
+  });
   return (
-    <VirtualGrid items={shown} columns={1} cursor={index} rowHeight={SEASON_ROW} rowGap={SEASON_GAP} keyOf={seasonKey} renderCell={drawSeason} onTap={onTap} />
+    <div ref={scroller} className="series-season-list" onScroll={onScroll}>
+      {rows.map((row, place) => (
+        <SeasonCell key={row.key} row={row} place={place} selected={place === index} highlighted={focused && place === index} onTap={onTap} />
+      ))}
+    </div>
   );
 });
 
@@ -333,10 +347,18 @@ const InfoPanel = memo(function InfoPanel({ cover, name, details, favourite, foc
   );
 });
 
-const SeasonCell = memo(function SeasonCell({ row, selected }: { row: SeasonRow; selected: boolean }) {
-  const className = ['series-season', selected && 'selected', selected && row.strong && 'highlighted'].filter(Boolean).join(' ');
+interface SeasonCellProps {
+  row: SeasonRow;
+  place: number;
+  selected: boolean;
+  highlighted: boolean;
+  onTap: (index: number) => void;
+}
+
+const SeasonCell = memo(function SeasonCell({ row, place, selected, highlighted, onTap }: SeasonCellProps) {
+  const className = ['series-season', selected && 'selected', highlighted && 'highlighted'].filter(Boolean).join(' ');
   return (
-    <div className={className} data-key={row.label}>
+    <div className={className} data-key={row.label} onClick={() => onTap(place)}>
       {row.label}
     </div>
   );
