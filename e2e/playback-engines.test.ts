@@ -87,7 +87,8 @@ describe('the player session on the browser engines', () => {
     const screen = await openPage([address()]);
     try {
       await playsOn(screen, 1);
-      expect((await status(screen.page)).state).toMatchObject({ initialised: true, buffering: false, failed: false, duration: 0 });
+      // A live stream on a busy machine may wait for its next segment a moment; it plays on after it.
+      await expect.poll(async () => (await status(screen.page)).state).toMatchObject({ initialised: true, buffering: false, failed: false, duration: 0 });
       // Past the loop's end, the stream goes on with its picture.
       await playsOn(screen, 6);
       const video = await screen.videoState();
