@@ -19,9 +19,8 @@ export function useController<S>(controller: StateController<S>): S {
  * per state), so a press that moves one cursor redraws what shows that cursor and leaves the
  * rest of the screen be. Quiet under a covering screen, as `useController` is.
  *
- * `ahead`, when given, may draw a change itself before the render (moving a highlight on the page,
- * say) and answer true: the render then waits until the frame showing it is painted, so the
- * frame costs only what `ahead` did.
+ * `ahead`, when given, may draw a change itself in place of the render (moving a highlight on the
+ * page, say) and answer true: no render follows for it, so a key press costs only what `ahead` did.
  */
 export function useControllerPart<S, P>(
   controller: StateController<S>,
@@ -39,29 +38,21 @@ export function useControllerPart<S, P>(
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listening) return () => {};
-      let subscribed = true;
-      let waiting = false;
-      const drawLater = () => {
-        waiting = false;
-        if (subscribed) onChange();
-      };
       const unsubscribe = controller.subscribe((state) => {
         const { select, equal, ahead } = latest.current;
         const shown = last.current;
         if (ahead !== undefined && shown !== null) {
           const next = select(state);
           if (!equal(shown.part, next) && ahead(shown.part, next)) {
-            if (!waiting) afterPaint(drawLater);
-            waiting = true;
+            // Drawn: later publications compare with it, and a render for another cause draws it as it is.
+            last.current = { part: next, from: state };
+            drawn.current = state;
             return;
           }
         }
         onChange();
       });
-      return () => {
-        subscribed = false;
-        unsubscribe();
-      };
+      return unsubscribe;
     },
     [controller, listening],
   );
@@ -76,15 +67,6 @@ export function useControllerPart<S, P>(
     if (listening && last.current !== null) drawn.current = last.current.from;
   });
   return part;
-}
-
-/** Runs `run` in a task after the next frame is painted. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => run();
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Whether two records hold the same values under the same names, for parts made of several fields. */

@@ -247,9 +247,16 @@ const LiveHeader = memo(function LiveHeader({
   );
 });
 
+/** A cursor move alone shows on the column's rows at once, without a render. */
+const movedAhead =
+  (list: RefObject<ListColumnHandle | null>) =>
+  <P extends { cursor: number; focused: boolean; moves: number }>(drawn: P, next: P): boolean =>
+    sameFields({ ...drawn, cursor: 0, moves: 0 }, { ...next, cursor: 0, moves: 0 }) && list.current?.moveCursor(next.cursor, next.focused, next.moves) === true;
+
 const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
   const translate = useTranslate();
   const { controllers } = useShell();
+  const list = useRef<ListColumnHandle | null>(null);
   const favourites = useController(controllers.get('favourites')).live.length;
   const watched = continueWatchingEntries(useController(controllers.get('watchHistory')).live, isAdultName).length;
   const column = useControllerPart(
@@ -263,6 +270,7 @@ const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
       moves: now.focusedColumn === 0 ? now.moves : 0,
     }),
     sameFields,
+    movedAhead(list),
   );
   const { categories } = column;
   return (
@@ -281,6 +289,7 @@ const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
       focused={column.focused}
       moves={column.moves}
       onTap={(index) => void controller.selectCategory(index)}
+      handle={list}
     />
   );
 });
@@ -301,10 +310,7 @@ const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
       playing: now.current?.stream_id ?? null,
     }),
     sameFields,
-    // A cursor move alone shows on the rows already drawn at once; the column redraws after the paint.
-    (drawn, next) =>
-      sameFields({ ...drawn, cursor: 0, moves: 0 }, { ...next, cursor: 0, moves: 0 }) &&
-      list.current?.moveCursor(next.cursor, next.focused, next.moves) === true,
+    movedAhead(list),
   );
   const { visible, playing } = column;
   return (
