@@ -14,6 +14,8 @@ import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, 
 
 const CHANNELS = 50_000;
 const SAMPLES = 20;
+/** The parts to run, for a short run of one: "first-page", "zaps", "keys" (all of them unless told). */
+const PARTS = new Set((process.env.LIVE_BENCH_PARTS ?? 'first-page,zaps,keys').split(','));
 
 declare global {
   interface Window {
@@ -173,76 +175,83 @@ async function zaps(screen: Screen, format: string, suffix: string): Promise<voi
 }
 
 try {
-  const hls = await openLive('m3u8');
-  const { screen } = hls;
-  const { page } = screen;
-
-  // OK on the big category (the first provider one, at the cursor) after OK on its neighbour.
-  await hls.throttle(CPU_SLOWDOWN);
-  const firstPages = await takeTimes(page, async () => {
-    for (let sample = 0; sample < SAMPLES; sample++) {
-      await screen.press('ArrowDown', 'Enter');
-      await until(async () => {
-        const first = await firstNumber(screen);
-        return first !== null && first !== '1';
-      }, 'the neighbour category');
-      await screen.press('ArrowUp');
-      await timed(page, 'first-page', () => screen.press('Enter'));
-    }
-  });
-  printFigures(`live_browser.first_page.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, firstPages);
-
-  // The same once the big category's first page is no longer kept: the viewer opened as many
-  // other categories below it since (none behind the PIN), then comes back up to it.
-  const pagesReadAnew = await takeTimes(page, async () => {
-    for (let sample = 0; sample < SAMPLES; sample++) {
-      let down = 0;
-      for (let opened = 0; opened < FIRST_PAGES_KEPT; ) {
-        await screen.press('ArrowDown');
-        down += 1;
-        if (isAdultName(await categoryAtCursor(screen))) continue;
-        await openCategory(screen);
-        opened += 1;
+  if (PARTS.has('first-page')) {
+    const { screen, throttle } = await openLive('m3u8');
+    const { page } = screen;
+    // OK on the big category (the first provider one, at the cursor) after OK on its neighbour.
+    await throttle(CPU_SLOWDOWN);
+    const firstPages = await takeTimes(page, async () => {
+      for (let sample = 0; sample < SAMPLES; sample++) {
+        await screen.press('ArrowDown', 'Enter');
+        await until(async () => {
+          const first = await firstNumber(screen);
+          return first !== null && first !== '1';
+        }, 'the neighbour category');
+        await screen.press('ArrowUp');
+        await timed(page, 'first-page', () => screen.press('Enter'));
       }
-      for (let up = 0; up < down; up++) await screen.press('ArrowUp');
-      await timed(page, 'first-page', () => screen.press('Enter'));
+    });
+    printFigures(`live_browser.first_page.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, firstPages);
+
+    // The same once the big category's first page is no longer kept: the viewer opened as many
+    // other categories below it since (none behind the PIN), then comes back up to it.
+    const pagesReadAnew = await takeTimes(page, async () => {
+      for (let sample = 0; sample < SAMPLES; sample++) {
+        let down = 0;
+        for (let opened = 0; opened < FIRST_PAGES_KEPT; ) {
+          await screen.press('ArrowDown');
+          down += 1;
+          if (isAdultName(await categoryAtCursor(screen))) continue;
+          await openCategory(screen);
+          opened += 1;
+        }
+        for (let up = 0; up < down; up++) await screen.press('ArrowUp');
+        await timed(page, 'first-page', () => screen.press('Enter'));
+      }
+    });
+    printFigures(`live_browser.first_page_read_anew.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, pagesReadAnew);
+    await screen.close();
+  }
+
+  if (PARTS.has('zaps')) {
+    const hls = await openLive('m3u8');
+    const { screen } = hls;
+    await screen.press('ArrowRight');
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      await hls.throttle(rate);
+      await zaps(screen, 'hls', rate === 1 ? '' : `.cpu${rate}x`);
     }
-  });
-  printFigures(`live_browser.first_page_read_anew.${CHANNELS}.cpu${CPU_SLOWDOWN}x`, pagesReadAnew);
-
-  await screen.press('ArrowRight');
-  for (const rate of [1, CPU_SLOWDOWN]) {
-    await hls.throttle(rate);
-    await zaps(screen, 'hls', rate === 1 ? '' : `.cpu${rate}x`);
+    await screen.close();
+    const ts = await openLive('ts');
+    await ts.screen.press('ArrowRight');
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      await ts.throttle(rate);
+      await zaps(ts.screen, 'mpegts', rate === 1 ? '' : `.cpu${rate}x`);
+    }
+    await ts.screen.close();
   }
-  await screen.close();
-  const ts = await openLive('ts');
-  await ts.screen.press('ArrowRight');
-  for (const rate of [1, CPU_SLOWDOWN]) {
-    await ts.throttle(rate);
-    await zaps(ts.screen, 'mpegts', rate === 1 ? '' : `.cpu${rate}x`);
+
+  if (PARTS.has('keys')) {
+    // Key presses down the channel list from its top, one a frame, then held down, on a screen of
+    // its own: the watching of the presses slows what the page does after them.
+    const keys = await openLive('m3u8');
+    await keys.throttle(CPU_SLOWDOWN);
+    await keys.screen.press('ArrowRight');
+    console.log(`live_browser.keypress.dom_nodes_at_start ${await keys.screen.domNodeCount()} elements`);
+    await watchPresses(keys.screen.page, '.live-row');
+    await pressInTurn(keys.screen.page, ['ArrowDown']);
+    report(`live_browser.${CHANNELS}`, await measuredOf(keys.screen.page));
+    console.log(`live_browser.keypress.dom_nodes_after_presses ${await keys.screen.domNodeCount()} elements`);
+    await keys.screen.page.evaluate(() => {
+      const measured = (window as unknown as { measured: { times: number[]; changed: number[]; entered: number[] } }).measured;
+      for (const list of [measured.times, measured.changed, measured.entered]) list.length = 0;
+    });
+    await holdInPage(keys.screen.page, 'ArrowDown');
+    report(`live_browser.${CHANNELS}_held`, await measuredOf(keys.screen.page));
+    console.log(`live_browser.keypress.dom_nodes_after_held ${await keys.screen.domNodeCount()} elements`);
+
+    await keys.screen.close();
   }
-  await ts.screen.close();
-
-  // Key presses down the channel list from its top, one a frame, then held down, on a screen of
-  // its own: the watching of the presses slows what the page does after them.
-  const keys = await openLive('m3u8');
-  await keys.throttle(CPU_SLOWDOWN);
-  await keys.screen.press('ArrowRight');
-  console.log(`live_browser.keypress.dom_nodes_at_start ${await keys.screen.domNodeCount()} elements`);
-  await watchPresses(keys.screen.page, '.live-row');
-  await pressInTurn(keys.screen.page, ['ArrowDown']);
-  report(`live_browser.${CHANNELS}`, await measuredOf(keys.screen.page));
-  console.log(`live_browser.keypress.dom_nodes_after_presses ${await keys.screen.domNodeCount()} elements`);
-  await keys.screen.page.evaluate(() => {
-    const measured = (window as unknown as { measured: { times: number[]; changed: number[]; entered: number[] } }).measured;
-    for (const list of [measured.times, measured.changed, measured.entered]) list.length = 0;
-  });
-  await holdInPage(keys.screen.page, 'ArrowDown');
-  report(`live_browser.${CHANNELS}_held`, await measuredOf(keys.screen.page));
-  console.log(`live_browser.keypress.dom_nodes_after_held ${await keys.screen.domNodeCount()} elements`);
-
-  await keys.screen.close();
 } finally {
   await services.close();
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { afterNextPaint } from './after-paint.ts';
 import { CursorRest } from './cursor-rest.ts';
 import { ColumnRows, ROW_PITCH, type ColumnRow } from './list-rows.ts';
 import { useLatest } from './use-latest.ts';
@@ -118,7 +119,23 @@ export function ListColumn(props: ListColumnProps) {
     });
   };
 
-  /** Places the cursor: scrolls it to the top as far as the list goes, and draws the rows on the way. */
+  /** Draws the rows from where the list is to where it is heading, as the column last drew with. */
+  const drawAsPlaced = () => {
+    const now = drawnWith.current;
+    if (!now.listed) return;
+    const from = Math.min(offset.current, now.maxOffset);
+    const heading = glide.current.to < 0 ? from : Math.min(glide.current.to, now.maxOffset);
+    const drawn = rowsForScroll(from, heading, now.viewport, now.rowCount);
+    rows.draw(drawn.first, drawn.last, now.rowCount, now.row, placed.current.cursor, now.focused);
+  };
+  // Cancels the drawing of the rows to spare that a move left for after its frame.
+  const spareRows = useRef<() => void>(() => {});
+
+  /**
+   * Places the cursor: scrolls it to the top as far as the list goes, with the rows on the way.
+   * When the rows in view on the way are drawn already, the move only changes the highlight and
+   * the rows to spare follow once its frame is painted.
+   */
   const place = (next: number, nextFocused: boolean, nextMoves: number) => {
     const now = drawnWith.current;
     const start = Math.min(offset.current, now.maxOffset);
@@ -128,6 +145,14 @@ export function ListColumn(props: ListColumnProps) {
     // Marked before the rows come, so that the ones the move brings wait with their logos.
     rest.moved();
     scrollTo(to);
+    spareRows.current();
+    const glides = Math.abs(to - start) <= ROW_PITCH * GLIDE_ROWS;
+    const inView = rowsBetween(glides ? Math.min(start, to) : to, glides ? Math.max(start, to) : to, now.viewport, now.rowCount, 0);
+    if (rows.covers(inView.first, inView.last, now.row)) {
+      rows.highlight(next, nextFocused);
+      spareRows.current = afterNextPaint(drawAsPlaced);
+      return;
+    }
     const drawn = rowsForScroll(start, to, now.viewport, now.rowCount);
     rows.draw(drawn.first, drawn.last, now.rowCount, now.row, next, nextFocused);
   };
@@ -135,6 +160,7 @@ export function ListColumn(props: ListColumnProps) {
   useEffect(
     () => () => {
       cancelAnimationFrame(glide.current.frame);
+      spareRows.current();
       rest.dispose();
       rows.dispose();
     },
@@ -145,11 +171,8 @@ export function ListColumn(props: ListColumnProps) {
     rows.attach(listed ? content.current : null);
     if (!listed) return;
     if (placed.current.cursor !== cursor || placed.current.moves !== moves) return place(cursor, focused, moves);
-    // The same cursor: the rows from where the list is to where it is heading, as they are now.
-    const from = Math.min(offset.current, maxOffset);
-    const heading = glide.current.to < 0 ? from : Math.min(glide.current.to, maxOffset);
-    const drawn = rowsForScroll(from, heading, viewport, rowCount);
-    rows.draw(drawn.first, drawn.last, rowCount, row, cursor, focused);
+    // The same cursor: the rows as they are now.
+    drawAsPlaced();
   });
   useLayoutEffect(() => {
     if (handle === undefined) return;

@@ -50,6 +50,8 @@ export class ColumnRows {
   readonly #drawn = new Map<number, DrawnRow>();
   readonly #spare: DrawnRow[] = [];
   #content: HTMLElement | null = null;
+  /** What the rows were last drawn from. */
+  #row: ((index: number) => ColumnRow) | null = null;
   #waitingForRest: (() => void) | null = null;
 
   constructor(rest: CursorRest) {
@@ -71,6 +73,7 @@ export class ColumnRows {
   attach(content: HTMLElement | null): void {
     if (content === this.#content) return;
     this.#content = content;
+    this.#row = null;
     for (const drawn of this.#drawn.values()) drawn.element.remove();
     this.#drawn.clear();
     this.#spare.length = 0;
@@ -83,6 +86,9 @@ export class ColumnRows {
   draw(first: number, last: number, rowCount: number, row: (index: number) => ColumnRow, cursor: number, focused: boolean): void {
     const content = this.#content;
     if (content === null) return;
+    // The same rows as the last drawing (a move): the rows drawn show them already.
+    const same = row === this.#row;
+    this.#row = row;
     for (const [index, drawn] of this.#drawn) {
       if (index >= first - KEPT_ROWS && index <= last + KEPT_ROWS && index < rowCount) continue;
       this.#drawn.delete(index);
@@ -97,14 +103,28 @@ export class ColumnRows {
         drawn.logoReady = this.#rest.resting;
         content.insertBefore(drawn.element, this.#after(index));
         this.#drawn.set(index, drawn);
+      } else if (same) {
+        continue;
       }
       this.#fill(drawn, index, row(index));
     }
     for (const [index, drawn] of this.#drawn) {
-      if (index < first || index > last) this.#fill(drawn, index, row(index));
+      if (!same && (index < first || index > last)) this.#fill(drawn, index, row(index));
       this.#highlight(drawn, index === cursor, focused && index === cursor);
     }
     this.#logosAtRest();
+  }
+
+  /** Whether every row from `first` to `last` is drawn, from what `row` gives. */
+  covers(first: number, last: number, row: (index: number) => ColumnRow): boolean {
+    if (this.#content === null || row !== this.#row) return false;
+    for (let index = first; index <= last; index++) if (!this.#drawn.has(index)) return false;
+    return true;
+  }
+
+  /** Moves the highlight to the cursor's row among the rows drawn. */
+  highlight(cursor: number, focused: boolean): void {
+    for (const [index, drawn] of this.#drawn) this.#highlight(drawn, index === cursor, focused && index === cursor);
   }
 
   /** The element of the first row drawn after `index`, before which its row goes; null for the end. */
