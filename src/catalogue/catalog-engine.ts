@@ -444,11 +444,16 @@ export class CatalogEngine {
   /** The rows of the given rowids, in their order. */
   #rowsById<K extends CatalogKind>(kind: K, rowids: number[]): CatalogRowOf[K][] {
     if (rowids.length === 0) return [];
-    return this.#select(
-      kind,
-      `SELECT t.* FROM json_each(?) AS j CROSS JOIN ${CATALOG_TABLES[kind].table} AS t ON t.rowid = j.value ORDER BY j.key LIMIT ?`,
-      [JSON.stringify(rowids), rowids.length],
-    );
+    return this.#select(kind, rowsByIdSql(kind), [JSON.stringify(rowids), rowids.length]);
+  }
+
+  /**
+   * Prepares what pages and searches read their rows with, and reads the first row written with
+   * it: a connection's first page of a kind otherwise takes several milliseconds more than the next
+   * (the statement is prepared, and SQLite's WebAssembly code is compiled as it is first called).
+   */
+  prepareReads(): void {
+    for (const kind of ORDER_READING) this.#select(kind, rowsByIdSql(kind), ['[1]', 1]);
   }
 
   /** Rows per category id; rows without a category count under the empty text. */
@@ -490,6 +495,11 @@ export class CatalogEngine {
       return row as R;
     });
   }
+}
+
+/** Reads the rows whose rowids a JSON array gives, in its order, at most a number of them. */
+function rowsByIdSql(kind: CatalogKind): string {
+  return `SELECT t.* FROM json_each(?) AS j CROSS JOIN ${CATALOG_TABLES[kind].table} AS t ON t.rowid = j.value ORDER BY j.key LIMIT ?`;
 }
 
 function orderDescending(kind: CatalogKind): boolean {
@@ -559,9 +569,10 @@ const ORDER_READ_IDLE_MS = 100;
 
 /**
  * The command set over a lazily opened engine. A failed open is not kept, so the next command
- * tries again. The open reads what pages and counts need of the stored orders; while no command
- * comes, the rest (the names, or an order the file does not keep) is read a piece at a time, so
- * that the first browser or search after a start finds them ready.
+ * tries again. The open reads what pages and counts need of the stored orders, and prepares the
+ * reading of their rows; while no command comes, the rest (the names, or an order the file does
+ * not keep) is read a piece at a time, so that the first browser or search after a start finds
+ * them ready.
  */
 export function createCatalogCommands(
   openDatabase: () => Promise<OpenedCatalog>,
@@ -586,6 +597,7 @@ export function createCatalogCommands(
         }
         try {
           engine.readStoredOrders();
+          engine.prepareReads();
         } catch {
           // The command that needs an order reads it again, and answers the error.
         }
