@@ -11,6 +11,7 @@ import type { CatalogKind } from './catalog-schema.ts';
 export class CatalogDatabase {
   readonly #connect: () => Promise<CatalogCommands>;
   #connection: Promise<CatalogCommands> | null = null;
+  #connected: CatalogCommands | null = null;
 
   constructor(connect: () => Promise<CatalogCommands>) {
     this.#connect = connect;
@@ -18,11 +19,22 @@ export class CatalogDatabase {
 
   /** The opened command set of the catalogue worker. */
   open(): Promise<CatalogCommands> {
-    this.#connection ??= this.#connect().catch((error: unknown) => {
-      this.#connection = null;
-      throw error;
-    });
+    this.#connection ??= this.#connect().then(
+      (commands) => (this.#connected = commands),
+      (error: unknown) => {
+        this.#connection = null;
+        throw error;
+      },
+    );
     return this.#connection;
+  }
+
+  /**
+   * The command set once connected, else null: a caller that asks at once sends its question
+   * within the task it runs in, before work the same task queues after it (a render, say).
+   */
+  get connected(): CatalogCommands | null {
+    return this.#connected;
   }
 
   async getMeta(key: string): Promise<number | null> {

@@ -126,7 +126,10 @@ export class CatalogQueries {
     const normalised = normalisedText(text);
     if (normalised === null) return { movies: { found: 0, rows: [] }, series: { found: 0, rows: [] }, channels: { found: 0, rows: [] } };
     const reads = (kind: CatalogKind) => Math.max(0, Math.min(read[kind] ?? SEARCH_LIMIT, SEARCH_LIMIT));
-    const { movies, series, channels } = await (await this.#database.open()).findEach(normalised, SEARCH_LIMIT, {
+    // Asked without a wait when connected: a search's question then leaves before the screen
+    // draws that it searches.
+    const commands = this.#database.connected ?? (await this.#database.open());
+    const { movies, series, channels } = await commands.findEach(normalised, SEARCH_LIMIT, {
       movies: reads('movies'),
       series: reads('series'),
       channels: reads('channels'),
