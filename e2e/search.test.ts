@@ -58,6 +58,7 @@ describe('search screen', () => {
       }
       const movies = await cardNames(screen, 'movies');
       const series = await cardNames(screen, 'series');
+      const firstChannels = await cardNames(screen, 'channels');
       const channelCount = Number(await screen.page.locator('[data-testid="search-channels"] .search-section-count').innerText());
 
       await screen.press('ArrowDown', 'ArrowRight');
@@ -92,6 +93,18 @@ describe('search screen', () => {
 
       await screen.press('ArrowUp', 'ArrowUp', 'ArrowUp');
       expect(await screen.highlighted()).toEqual(['ar']);
+
+      // Cleared and searched again, the rows (the channels' moved far along) start at their first card.
+      await screen.page.getByRole('button', { name: 'clear' }).click();
+      await screen.page.getByTestId('search-invitation').waitFor();
+      await screen.press('Enter');
+      await screen.page.locator('.keyboard-panel').waitFor();
+      await typeWithRemote(screen, 'ar');
+      await screen.page.locator('.keyboard-panel').waitFor({ state: 'detached' });
+      await expect.poll(() => cardNames(screen, 'movies'), { timeout: 10000 }).toEqual(movies);
+      const row = screen.page.locator('[data-testid="search-channels"] .search-row');
+      expect(await row.evaluate((element) => element.scrollLeft)).toBe(0);
+      expect((await cardNames(screen, 'channels')).slice(0, 3)).toEqual(firstChannels.slice(0, 3));
     } finally {
       await screen.close();
     }

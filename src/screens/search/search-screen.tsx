@@ -9,6 +9,7 @@ import { glideScroll } from '../common/glide-scroll.ts';
 import { HeaderButton } from '../common/header-bar.tsx';
 import { openKeyboard } from '../common/on-screen-keyboard.tsx';
 import { PosterImage } from '../common/poster-image.tsx';
+import { layoutSize } from '../common/screen-scale.ts';
 import { isActivationKey, isArrowKey } from '../common/remote-navigation.ts';
 import { useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { TextController } from '../common/text-controller.ts';
@@ -26,6 +27,7 @@ import {
   ROW_SIDE_SPACE,
   rowOffsetToShow,
   searchCursorKey,
+  searchSections,
   type SearchCounts,
   type SearchCursor,
   type SearchSection,
@@ -335,32 +337,10 @@ const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCa
     channels: useMemo(() => channels.map((channel) => ({ id: channel.stream_id ?? '', name: channel.name ?? '', picture: channel.stream_icon })), [channels]),
   };
   const sections = presentSections(results.found);
-  if (sections.length === 0) {
-    if (results.searching) {
-      return (
-        <div className="search-message">
-          <span className="spinner" role="progressbar" aria-label={translate('loading')} />
-        </div>
-      );
-    }
-    if (results.query === '') {
-      return (
-        <div className="search-message" data-testid="search-invitation">
-          <Search size={44} />
-          <p>{translate('type_to_search')}</p>
-        </div>
-      );
-    }
-    return (
-      <div className="search-message" data-testid="search-nothing">
-        <Frown size={44} />
-        <p>{`${translate('nothing_found')} "${results.query}"`}</p>
-      </div>
-    );
-  }
   return (
     <>
-      {sections.map((section) => (
+      {sections.length === 0 && <SearchMessage results={results} />}
+      {searchSections.map((section) => (
         <ResultRow
           key={section}
           section={section}
@@ -375,6 +355,32 @@ const SearchBody = memo(function SearchBody({ results, cursor, pictures, onTapCa
     </>
   );
 });
+
+/** What the body says in place of results: that a search runs, the invitation, or that nothing matched. */
+function SearchMessage({ results }: { results: SearchState }) {
+  const translate = useTranslate();
+  if (results.searching) {
+    return (
+      <div className="search-message">
+        <span className="spinner" role="progressbar" aria-label={translate('loading')} />
+      </div>
+    );
+  }
+  if (results.query === '') {
+    return (
+      <div className="search-message" data-testid="search-invitation">
+        <Search size={44} />
+        <p>{translate('type_to_search')}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="search-message" data-testid="search-nothing">
+      <Frown size={44} />
+      <p>{`${translate('nothing_found')} "${results.query}"`}</p>
+    </div>
+  );
+}
 
 interface ResultRowProps {
   section: SearchSection;
@@ -400,16 +406,19 @@ interface RowSpan {
 const RESTING: RowSpan = { from: 0, to: 0 };
 
 /**
- * The row's width, told by a resize observer. A row spans the window, so the first render draws
- * the cards in view without waiting for a measurement, and nothing reads the layout back.
+ * The row's width, told by a resize observer. A row spans the stage, so the first render draws
+ * the cards in view without waiting for a measurement, and nothing reads the layout back. The
+ * stage is the window in layout pixels: on a television the window's own width is wider by the
+ * stage's scale, and would draw cards beyond the row's end only to drop them at the first measurement.
  */
 function useRowWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(() => Math.floor(layoutSize(window.innerWidth, window.innerHeight).width));
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setWidth(Math.floor(entry.contentRect.width));
+      // A hidden row measures nothing; it keeps the width it had.
+      if (entry !== undefined && entry.contentRect.width > 0) setWidth(Math.floor(entry.contentRect.width));
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -419,10 +428,17 @@ function useRowWidth(ref: RefObject<HTMLElement | null>): number {
 
 // Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a
 // row; a glide's cards are drawn when it starts, so it redraws nothing on its way.
-const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor, pictures, onTap }: ResultRowProps) {
+//
+// A row with nothing found stays in the page, hidden, with the cards it showed last: the next
+// results rewrite those cards' texts in place of making rows and cards anew.
+const ResultRow = memo(function ResultRow({ section, title, cards: given, found: givenFound, cursor, pictures, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const width = useRowWidth(rowRef);
   const [span, setSpan] = useState(RESTING);
+  const shown = givenFound > 0;
+  const last = useRef({ cards: given, found: givenFound });
+  if (shown) last.current = { cards: given, found: givenFound };
+  const { cards, found } = last.current;
   const Icon = sectionIcons[section];
   const line = { stride: CARD_PITCH, size: CARD_WIDTH, rows: found, viewport: width, padding: ROW_SIDE_SPACE };
   const length = lineLength(line);
@@ -445,14 +461,33 @@ const ResultRow = memo(function ResultRow({ section, title, cards, found, cursor
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cursor]);
 
+  // A row that hides comes back at its start. A hidden row keeps its scroll offset, and cannot be
+  // scrolled, so the offset goes back as it shows again, and only when it had moved.
+  const moved = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown) {
+      setSpan(RESTING);
+      return;
+    }
+    if (!moved.current) return;
+    moved.current = false;
+    rowRef.current?.scrollTo({ left: 0, behavior: 'instant' });
+  }, [shown]);
+
   // A row swiped by hand draws the cards it comes to.
   const onScroll = () => {
     const left = rowRef.current?.scrollLeft ?? 0;
+    moved.current = left !== 0;
     setSpan((now) => (left >= Math.min(now.from, now.to) && left <= Math.max(now.from, now.to) ? now : { from: left, to: left }));
   };
 
   return (
-    <section className="search-section" data-section={section} data-testid={`search-${section}`}>
+    <section
+      className={shown ? 'search-section' : 'search-section-kept'}
+      hidden={!shown}
+      data-section={shown ? section : undefined}
+      data-testid={shown ? `search-${section}` : undefined}
+    >
       <h2 className="search-section-title">
         {title}
         <span className="search-section-count">{found}</span>
