@@ -92,6 +92,12 @@ export interface CatalogCommands {
   find<K extends CatalogKind>(kind: K, text: string, limit: number, read: number): Promise<SearchFound<CatalogRowOf[K]>>;
   /** `find` of every kind in one answer, reading the first `read[kind]` rows of each. */
   findEach(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>): Promise<SearchFinds>;
+  /**
+   * `findEach` once `after` milliseconds have passed, timed here rather than by a busy page, unless
+   * another such search comes first: the one it replaces answers null without reading. A blank
+   * text only drops the one waiting, and answers null.
+   */
+  findEachAfter(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>, after: number): Promise<SearchFinds | null>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;
   /** The last replace of each kind. */
   replaceTimings(): Promise<ReplaceTimings[]>;

@@ -619,6 +619,8 @@ export function createCatalogCommands(
       }
     }, idleMs);
   };
+  /** Drops the search waiting for its pause, which answers null; null when none waits. */
+  let dropWaitingFind: (() => void) | null = null;
   const run = async <T>(command: (engine: CatalogEngine) => T | Promise<T>): Promise<T> => {
     const { engine } = await open();
     try {
@@ -667,6 +669,21 @@ export function createCatalogCommands(
     recent: (kind, limit) => run((engine) => engine.recent(kind, limit)),
     find: (kind, text, limit, read) => run((engine) => engine.find(kind, text, limit, read)),
     findEach: (text, limit, read) => run((engine) => engine.findEach(text, limit, read)),
+    findEachAfter: (text, limit, read, after) => {
+      dropWaitingFind?.();
+      if (text.trim() === '') return Promise.resolve(null);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          dropWaitingFind = null;
+          run((engine) => engine.findEach(text, limit, read)).then(resolve, reject);
+        }, after);
+        dropWaitingFind = () => {
+          dropWaitingFind = null;
+          clearTimeout(timer);
+          resolve(null);
+        };
+      });
+    },
     categoryCounts: (kind) => run((engine) => engine.categoryCounts(kind)),
     replaceTimings: () => run((engine) => engine.replaceTimings()),
   };

@@ -1,7 +1,7 @@
 import { liveStreamOf, seriesItemOf, vodStreamOf, type LiveStream, type SeriesItem, type VodStream } from '../provider/stream-records.ts';
 import { CATALOG_TABLES, type CatalogInteger, type CatalogKind, type CatalogRowOf, type ChannelRow, type MovieRow, type SeriesRow } from './catalog-schema.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
-import type { SearchFound } from './catalog-commands.ts';
+import type { SearchFinds, SearchFound } from './catalog-commands.ts';
 
 /**
  * How many of each kind's matches a search reads, up to 60 (0: the number found alone); a kind
@@ -48,6 +48,20 @@ export function readSeriesRow(row: SeriesRow): SeriesItem {
 function normalisedText(text: string | undefined): string | null {
   const normalised = (text ?? '').trim().toLowerCase();
   return normalised === '' ? null : normalised;
+}
+
+/** How many of each kind a search reads: as asked, up to 60, and all of a kind left out. */
+function searchReads(read: SearchReads): Record<CatalogKind, number> {
+  const reads = (kind: CatalogKind) => Math.max(0, Math.min(read[kind] ?? SEARCH_LIMIT, SEARCH_LIMIT));
+  return { movies: reads('movies'), series: reads('series'), channels: reads('channels') };
+}
+
+function titlesFound({ movies, series, channels }: SearchFinds): TitlesFound {
+  return {
+    movies: { found: movies.found, rows: movies.rows.map(readMovieRow) },
+    series: { found: series.found, rows: series.rows.map(readSeriesRow) },
+    channels: { found: channels.found, rows: channels.rows.map(readChannelRow) },
+  };
 }
 
 /**
@@ -125,20 +139,21 @@ export class CatalogQueries {
   async findTitles(text: string, read: SearchReads = {}): Promise<TitlesFound> {
     const normalised = normalisedText(text);
     if (normalised === null) return { movies: { found: 0, rows: [] }, series: { found: 0, rows: [] }, channels: { found: 0, rows: [] } };
-    const reads = (kind: CatalogKind) => Math.max(0, Math.min(read[kind] ?? SEARCH_LIMIT, SEARCH_LIMIT));
     // Asked without a wait when connected: a search's question then leaves before the screen
     // draws that it searches.
     const commands = this.#database.connected ?? (await this.#database.open());
-    const { movies, series, channels } = await commands.findEach(normalised, SEARCH_LIMIT, {
-      movies: reads('movies'),
-      series: reads('series'),
-      channels: reads('channels'),
-    });
-    return {
-      movies: { found: movies.found, rows: movies.rows.map(readMovieRow) },
-      series: { found: series.found, rows: series.rows.map(readSeriesRow) },
-      channels: { found: channels.found, rows: channels.rows.map(readChannelRow) },
-    };
+    return titlesFound(await commands.findEach(normalised, SEARCH_LIMIT, searchReads(read)));
+  }
+
+  /**
+   * `findTitles` once `after` milliseconds have passed, timed by the catalogue, so that the reads
+   * start on time however busy this thread is; null when a later call came first. A blank text
+   * reads nothing: it drops the search waiting, and answers null.
+   */
+  async findTitlesAfter(text: string, read: SearchReads, after: number): Promise<TitlesFound | null> {
+    const commands = this.#database.connected ?? (await this.#database.open());
+    const found = await commands.findEachAfter(normalisedText(text) ?? '', SEARCH_LIMIT, searchReads(read), after);
+    return found === null ? null : titlesFound(found);
   }
 
   async #find<K extends CatalogKind, T>(kind: K, text: string, read: number, record: (row: CatalogRowOf[K]) => T): Promise<SearchFound<T>> {

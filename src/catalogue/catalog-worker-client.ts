@@ -131,6 +131,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
     recent: call('recent'),
     find: call('find'),
     findEach: call('findEach'),
+    findEachAfter: call('findEachAfter'),
     categoryCounts: call('categoryCounts'),
     replaceTimings: call('replaceTimings'),
     release,

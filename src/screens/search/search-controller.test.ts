@@ -4,12 +4,16 @@ import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-t
 import { FIRST_READ, SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
 
 const timers = {
+  now: () => Date.now(),
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as number),
   afterPaint: (run: () => void) => queueMicrotask(run),
 };
 
-/** The real catalogue in memory: 70 movies (every other one "Ação"), two series, three channels. */
+/**
+ * The real catalogue in memory: 70 movies (every other one "Ação"), two series, three channels.
+ * `asked` lists the searches it ran, in the order they answered.
+ */
 async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }> {
   const { database } = memoryCatalogDatabase();
   const movies = Array.from({ length: 70 }, (_, i) => ({ stream_id: String(i), name: i % 2 ? `Ação ${i}` : `Drama ${i}`, added: i }));
@@ -24,6 +28,11 @@ async function catalogue(): Promise<{ sources: SearchSources; asked: string[] }>
       find: (text, read) => {
         asked.push(read?.movies === undefined ? text : `${text} (first ${read.movies})`);
         return queries.findTitles(text, read);
+      },
+      findAfter: async (text, read, after) => {
+        const found = await queries.findTitlesAfter(text, read, after);
+        if (found !== null) asked.push(`${text} (first ${read.movies})`);
+        return found;
       },
     },
   };
@@ -155,7 +164,7 @@ describe('SearchController', () => {
   it('keeps the previous results when a slow read fails, and stops saying that it searches', async () => {
     const { sources } = await catalogue();
     const failLate = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('disk')), 300));
-    const search = new SearchController({ find: (text, read) => (text === 'news' ? failLate() : sources.find(text, read)) }, timers);
+    const search = new SearchController({ ...sources, findAfter: (text, read, after) => (text === 'news' ? failLate() : sources.findAfter(text, read, after)) }, timers);
     search.textChanged('ação');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await vi.waitFor(() => expect(search.state.query).toBe('ação'));
@@ -168,23 +177,47 @@ describe('SearchController', () => {
   });
 });
 
+describe('SearchController behind a busy page', () => {
+  it('shows an answer read as the pause ended without waiting for its late timer, and a drop runs nothing', async () => {
+    const { sources, asked } = await catalogue();
+    // The page's timers fire 200 ms late, as behind a run of frames; the catalogue's keep time.
+    const late = { ...timers, setTimeout: (run: () => void, ms: number) => setTimeout(run, ms + 200) };
+    const search = new SearchController(sources, late);
+    search.textChanged('élite');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(asked).toEqual([]);
+    // Shown well before the timer, 200 ms on.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(search.state).toMatchObject({ query: 'élite', searching: false });
+    expect(ids(search.state.series)).toEqual(['s2']);
+    // Typed and cleared within the pause: the catalogue reads nothing, then or later.
+    asked.length = 0;
+    search.textChanged('news');
+    search.clear();
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 3);
+    expect(asked).toEqual([]);
+    expect(search.state.query).toBe('');
+  });
+});
+
 /** The `held`-th question's answer waits until `release`, which resolves once it was handed back. */
 function holdFirstAnswer(sources: SearchSources, held = 1) {
   let open = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
   let answered: Promise<unknown> | null = null;
   let asked = 0;
+  const hold = <T>(answer: Promise<T>): Promise<T> => {
+    if (++asked !== held) return answer;
+    answered = answer.then(async (found) => {
+      await gate;
+      return found;
+    });
+    return answered as Promise<T>;
+  };
   return {
     sources: {
-      find: (text, read) => {
-        if (++asked !== held) return sources.find(text, read);
-        const answer = sources.find(text, read).then(async (found) => {
-          await gate;
-          return found;
-        });
-        answered = answer;
-        return answer;
-      },
+      find: (text, read) => hold(sources.find(text, read)),
+      findAfter: (text, read, after) => hold(sources.findAfter(text, read, after)),
     } satisfies SearchSources,
     async release() {
       open();

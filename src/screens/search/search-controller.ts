@@ -11,12 +11,21 @@ export const SEARCH_DEBOUNCE_MS = 280;
  */
 export const FIRST_READ = 20;
 
+/** What each kind's first read asks for. */
+const FIRST_READS: SearchReads = { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ };
+
 /**
  * Where the searches read: the whole local catalogue, up to 60 titles of each kind, answered with
  * the number found of each and the first `read[kind]` of them (all of a kind left out).
  */
 export interface SearchSources {
   find(text: string, read?: SearchReads): Promise<TitlesFound>;
+  /**
+   * `find` once `after` milliseconds have passed, timed where the reads run, so that they start on
+   * time however busy the page is; null when a later call came first. A blank text reads nothing:
+   * it drops the search waiting, and answers null.
+   */
+  findAfter(text: string, read: SearchReads, after: number): Promise<TitlesFound | null>;
 }
 
 const KINDS = ['movies', 'series', 'channels'] as const;
@@ -29,6 +38,8 @@ export interface SearchFoundCounts {
 }
 
 export interface SearchTimers {
+  /** Milliseconds, by the clock that times `setTimeout`. */
+  now(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   /** Runs `run` once what was published last is on the screen. */
@@ -54,14 +65,28 @@ export function normalisedQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** A text waiting for its pause, and the catalogue's answer to it, read as the pause ends. */
+interface Waiting {
+  readonly query: string;
+  /** When the text changed. */
+  readonly since: number;
+  readonly answer: Promise<TitlesFound | null>;
+  /** What came: the answer (null: dropped), or the failure; null until then. */
+  came: { readonly found: TitlesFound | null } | { readonly failure: unknown } | null;
+}
+
 /**
  * The search screen's results as the viewer types: each change waits for a pause, and only the
- * latest search started may show its results, however late an earlier one answers.
+ * latest search started may show its results, however late an earlier one answers. The catalogue
+ * times the pause as well and reads as it ends, so that the answer is there when this thread's
+ * timer comes (often late, behind the keyboard's frames); an answer that comes once the pause is
+ * over by this thread's clock shows without waiting for that timer.
  */
 export class SearchController extends StateController<SearchState> {
   readonly #sources: SearchSources;
   readonly #timers: SearchTimers;
   #timer: unknown = null;
+  #waiting: Waiting | null = null;
   #generation = 0;
   /** The generation whose search is still running; 0 when none is. */
   #running = 0;
@@ -80,12 +105,27 @@ export class SearchController extends StateController<SearchState> {
   textChanged(text: string): void {
     if (this.#disposed) return;
     // A search of a text the viewer has changed since would be drawn only to be replaced.
-    if (this.#running !== 0 && normalisedQuery(text) !== this.#runningQuery) this.#generation += 1;
+    const query = normalisedQuery(text);
+    if (this.#running !== 0 && query !== this.#runningQuery) this.#generation += 1;
     this.#cancelTimer();
+    const waiting: Waiting = { query, since: this.#timers.now(), answer: this.#sources.findAfter(query, FIRST_READS, SEARCH_DEBOUNCE_MS), came: null };
+    this.#waiting = waiting;
+    waiting.answer.then(
+      (found) => this.#came(waiting, { found }),
+      (failure: unknown) => this.#came(waiting, { failure }),
+    );
     this.#timer = this.#timers.setTimeout(() => {
       this.#timer = null;
-      void this.#search(text);
+      void this.#search(waiting);
     }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The answer of a waiting text came: shown at once when the pause is over and the timer is late. */
+  #came(waiting: Waiting, came: NonNullable<Waiting['came']>): void {
+    waiting.came = came;
+    if (waiting !== this.#waiting || this.#timer === null || this.#timers.now() - waiting.since < SEARCH_DEBOUNCE_MS) return;
+    this.#cancelTimer();
+    void this.#search(waiting);
   }
 
   /**
@@ -99,6 +139,7 @@ export class SearchController extends StateController<SearchState> {
 
   /** The clear button: no pending search, no results, and any search in flight dropped. */
   clear(): void {
+    this.#dropWaiting();
     this.#cancelTimer();
     this.#generation += 1;
     this.#running = 0;
@@ -109,6 +150,7 @@ export class SearchController extends StateController<SearchState> {
   /** The screen is gone: the timer stops and late answers are dropped. */
   dispose(): void {
     this.#disposed = true;
+    this.#dropWaiting();
     this.#cancelTimer();
     this.#running = 0;
     this.#settle();
@@ -123,8 +165,8 @@ export class SearchController extends StateController<SearchState> {
     for (const resolve of this.#settling.splice(0)) resolve();
   }
 
-  async #search(text: string): Promise<void> {
-    const query = normalisedQuery(text);
+  async #search(waiting: Waiting): Promise<void> {
+    const { query } = waiting;
     const generation = ++this.#generation;
     if (query === '') {
       this.publish(CLEARED);
@@ -135,12 +177,11 @@ export class SearchController extends StateController<SearchState> {
     this.#runningQuery = query;
     const current = () => !this.#disposed && generation === this.#generation;
     try {
-      // The first titles of each kind are shown as soon as they are read; the rest follow. The
-      // read is asked for before the screen draws that a search runs, so that it goes on meanwhile.
-      const asked = this.#sources.find(query, { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ });
+      // The first titles of each kind are shown as soon as they are read; the rest follow. An
+      // answer already here is published in the same turn, so the screen draws the results alone.
       this.publish({ ...this.state, searching: true });
-      const first = await asked;
-      if (!current()) return;
+      const first = waiting.came === null ? await waiting.answer : cameFound(waiting.came);
+      if (first === null || !current()) return;
       const found = { movies: first.movies.found, series: first.series.found, channels: first.channels.found };
       this.publish({ query, found, movies: first.movies.rows, series: first.series.rows, channels: first.channels.rows, searching: false });
       const whole = KINDS.filter((kind) => first[kind].rows.length === first[kind].found);
@@ -162,9 +203,20 @@ export class SearchController extends StateController<SearchState> {
     }
   }
 
+  /** The catalogue's waiting search of a text no longer wanted is dropped, unread. */
+  #dropWaiting(): void {
+    if (this.#waiting?.came === null) void this.#sources.findAfter('', {}, 0).catch(() => {});
+    this.#waiting = null;
+  }
+
   #cancelTimer(): void {
     if (this.#timer === null) return;
     this.#timers.clearTimeout(this.#timer);
     this.#timer = null;
   }
+}
+
+function cameFound(came: NonNullable<Waiting['came']>): TitlesFound | null {
+  if ('failure' in came) throw came.failure;
+  return came.found;
 }

@@ -38,6 +38,7 @@ import './search.css';
 const SCROLL_MS = 160;
 
 const pageTimers = {
+  now: () => performance.now(),
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
   clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
   afterPaint: (run: () => void) => void afterNextPaint(run),
@@ -67,7 +68,10 @@ export function SearchScreen() {
   const [search] = useState(
     () =>
       new SearchController(
-        { find: (query, read) => services.catalogQueries.findTitles(query, read) },
+        {
+          find: (query, read) => services.catalogQueries.findTitles(query, read),
+          findAfter: (query, read, after) => services.catalogQueries.findTitlesAfter(query, read, after),
+        },
         pageTimers,
       ),
   );
