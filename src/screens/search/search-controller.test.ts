@@ -7,6 +7,7 @@ const timers = {
   now: () => Date.now(),
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as number),
+  soon: (run: () => void) => queueMicrotask(run),
   afterPaint: (run: () => void) => queueMicrotask(run),
 };
 

@@ -9,7 +9,7 @@ export const SEARCH_DEBOUNCE_MS = 280;
  * The titles of each kind read before the results are shown: more than a row shows at first on
  * the widest screen. The rest are read right after, each row a page of the file.
  */
-export const FIRST_READ = 20;
+export const FIRST_READ = 12;
 
 /** What each kind's first read asks for. */
 const FIRST_READS: SearchReads = { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ };
@@ -42,6 +42,8 @@ export interface SearchTimers {
   now(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `run` in a task of its own, after the tasks already waiting (an answer that came, say). */
+  soon(run: () => void): void;
   /** Runs `run` once what was published last is on the screen. */
   afterPaint(run: () => void): void;
 }
@@ -177,6 +179,10 @@ export class SearchController extends StateController<SearchState> {
     this.#runningQuery = query;
     const current = () => !this.#disposed && generation === this.#generation;
     try {
+      // An answer that came while this thread was busy may wait behind the timer: it is let in
+      // first, so that the screen does not draw that a search runs only to draw its results next.
+      if (waiting.came === null) await new Promise<void>((resolve) => this.#timers.soon(resolve));
+      if (!current()) return;
       // The first titles of each kind are shown as soon as they are read; the rest follow. An
       // answer already here is published in the same turn, so the screen draws the results alone.
       this.publish({ ...this.state, searching: true });

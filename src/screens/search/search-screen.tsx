@@ -41,6 +41,14 @@ const pageTimers = {
   now: () => performance.now(),
   setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
   clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+  soon: (run: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  },
   afterPaint: (run: () => void) => void afterNextPaint(run),
 };
 
