@@ -441,8 +441,8 @@ function useRowWidth(ref: RefObject<HTMLElement | null>): number {
 // Only the cards in view (and the cursor's) are in the page, so new results cost a few cards a
 // row; a glide's cards are drawn when it starts, so it redraws nothing on its way.
 //
-// A row with nothing found stays in the page, hidden, with the cards it showed last: the next
-// results rewrite those cards' texts in place of making rows and cards anew.
+// A row with nothing found stays in the page, laid out but folded away, with the cards it showed
+// last: the next results rewrite those cards' texts in place of making rows and cards anew.
 const ResultRow = memo(function ResultRow({ section, title, cards: given, found: givenFound, cursor, pictures, onTap }: ResultRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const width = useRowWidth(rowRef);
@@ -473,14 +473,11 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cursor]);
 
-  // A row that hides comes back at its start. A hidden row keeps its scroll offset, and cannot be
-  // scrolled, so the offset goes back as it shows again, and only when it had moved.
+  // A row that hides goes back to its start, to show from there next time.
   const moved = useRef(false);
   useLayoutEffect(() => {
-    if (!shown) {
-      setSpan(RESTING);
-      return;
-    }
+    if (shown) return;
+    setSpan(RESTING);
     if (!moved.current) return;
     moved.current = false;
     rowRef.current?.scrollTo({ left: 0, behavior: 'instant' });
@@ -496,7 +493,7 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
   return (
     <section
       className={shown ? 'search-section' : 'search-section-kept'}
-      hidden={!shown}
+      aria-hidden={!shown}
       data-section={shown ? section : undefined}
       data-testid={shown ? `search-${section}` : undefined}
     >
