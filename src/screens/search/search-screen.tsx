@@ -460,6 +460,10 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
   for (let index = start; index < end; index += 1) slots.push(index);
   if (cursor >= 0 && cursor < found && (cursor < start || cursor >= end)) slots.push(cursor);
 
+  // Whether the row may stand away from its start: set by every glide and swipe, cleared only
+  // when the row goes back. (An offset read while the row is out of view can say 0.)
+  const moved = useRef(false);
+
   // After each move the cursor's card is made wholly visible.
   useLayoutEffect(() => {
     const row = rowRef.current;
@@ -467,6 +471,7 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
     const from = row.scrollLeft;
     const target = rowOffsetToShow(cursor, from, width, Math.max(0, length - width));
     if (Math.abs(target - from) < 1) return;
+    moved.current = true;
     setSpan({ from, to: target });
     return glideScroll(row, 'left', target, SCROLL_MS, from);
     // Only a move of the cursor moves the row.
@@ -474,7 +479,6 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
   }, [cursor]);
 
   // A row that hides goes back to its start, to show from there next time.
-  const moved = useRef(false);
   useLayoutEffect(() => {
     if (shown) return;
     setSpan(RESTING);
@@ -486,7 +490,7 @@ const ResultRow = memo(function ResultRow({ section, title, cards: given, found:
   // A row swiped by hand draws the cards it comes to.
   const onScroll = () => {
     const left = rowRef.current?.scrollLeft ?? 0;
-    moved.current = left !== 0;
+    if (left !== 0) moved.current = true;
     setSpan((now) => (left >= Math.min(now.from, now.to) && left <= Math.max(now.from, now.to) ? now : { from: left, to: left }));
   };
 
