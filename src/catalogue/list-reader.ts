@@ -33,7 +33,7 @@ export interface RowBatch {
 }
 
 /** The categories of one list met so far, each with its place, in the order they were met. */
-export type CategoryPlaces = Map<string | null, number>;
+type CategoryPlaces = Map<string | null, number>;
 
 /** Where the time of reading a list went, for the benchmarks. */
 export interface ReadTimings {
@@ -83,16 +83,16 @@ const BATCH_BYTES = 512 * 1024;
 const ROWS_PER_TEXT = 128;
 
 /**
- * Packs rows into batches as they are mapped. Each row's JSON goes into the batch's bytes at once,
- * so that the rows and their texts are garbage before the young generation's next collection,
- * while a batch still holds enough rows for a fast insert. `places` are the categories of the
- * list's batches before these; the rows' bytes go into the buffers of `spare` while it has any.
+ * Packs one list's rows into batches as they are mapped. The rows' JSON goes into the batch's
+ * bytes as they come, so that the rows and their texts are garbage before the young generation's
+ * next collection, while a batch still holds enough rows for a fast insert. The rows' bytes go
+ * into the buffers of `spare` while it has any.
  */
 export class RowBatcher {
   readonly #name: number;
   readonly #category: number;
   readonly #order: number;
-  readonly #places: CategoryPlaces;
+  readonly #places: CategoryPlaces = new Map();
   readonly #spare: ArrayBuffer[];
   #bytes: Uint8Array<ArrayBuffer> | null = null;
   #length = 0;
@@ -103,11 +103,10 @@ export class RowBatcher {
   #newCategories: (string | null)[] = [];
   #orders: (number | string)[] = [];
 
-  constructor(kind: CatalogKind, places: CategoryPlaces = new Map(), spare: ArrayBuffer[] = []) {
+  constructor(kind: CatalogKind, spare: ArrayBuffer[] = []) {
     this.#name = columnIndex(kind, 'nameLower');
     this.#category = CATALOG_TABLES[kind].columns.findIndex(({ column }) => column === 'categoryId');
     this.#order = columnIndex(kind, 'integer');
-    this.#places = places;
     this.#spare = spare;
   }
 
@@ -210,7 +209,7 @@ export async function* readListBody(
 ): AsyncGenerator<RowBatch> {
   const decoder = new TextDecoder('utf-8');
   const reader = new ListBatchReader();
-  const batcher = new RowBatcher(kind, new Map(), spare);
+  const batcher = new RowBatcher(kind, spare);
   const batchesOf = (decoded: unknown, limit?: number) => {
     const mark = performance.now();
     const batches = batcher.add(buildCatalogRows(kind, decoded, limit));
