@@ -11,7 +11,13 @@ export function glideScroll(element: HTMLElement, axis: 'left' | 'top', target: 
   let frame = 0;
   let begun: number | null = null;
   const step = (time: number) => {
-    begun ??= time;
+    // The first frame only takes the time: the element stands at the start then, and writing it
+    // there anyway would cost that frame the scroll's work for no move.
+    if (begun === null) {
+      begun = time;
+      frame = requestAnimationFrame(step);
+      return;
+    }
     const progress = Math.min(1, (time - begun) / durationMs);
     element[property] = start + distance * (1 - (1 - progress) ** 3);
     if (progress < 1) frame = requestAnimationFrame(step);
