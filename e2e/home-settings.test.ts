@@ -101,6 +101,30 @@ describe('settings actions', () => {
   });
 });
 
+describe('a screen that has just been drawn', () => {
+  it('takes a key pressed in the moment it shows, before the browser paints it', async () => {
+    const screen = await openSignedIn(TV_WINDOW);
+    try {
+      // The key is sent from inside the page as soon as the settings are in it.
+      await screen.page.evaluate(() => {
+        const watcher = new MutationObserver(() => {
+          if (document.querySelector('.route:not([hidden]) .settings-screen') === null) return;
+          watcher.disconnect();
+          (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+        });
+        watcher.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+      });
+      await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+      await screen.page.locator('.settings-screen').waitFor();
+      // Down from nowhere lights the first row, which a key lost before the screen listens would not.
+      const lit = () => screen.page.evaluate(() => document.querySelector('.settings-screen .highlighted')?.getAttribute('data-testid') ?? null);
+      await expect.poll(lit).toBe('settings-row-language');
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
 describe('touch on a phone', () => {
   it('taps through the menu to the settings and back', async () => {
     const screen = await openSignedIn(PHONE_WINDOW);

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, RemovalGuard, RouteEntry } from '../../core/navigator.ts';
 import { currentLocale, translateIn, type TranslationKey } from '../../core/i18n.ts';
 import type { AdultGate } from './adult-lock.ts';
@@ -68,7 +68,8 @@ export function useScreenKeys<E extends HTMLElement>(handler: KeyHandler) {
   const { keys } = useShell();
   const { entry, current } = useScreenPlace();
   const latest = useLatest(handler);
-  useEffect(() => keys.attachScreen(entry.key, (key, repeat) => latest.current(key, repeat)), [keys, entry.key, latest]);
+  // Attached as the screen is committed, so a key pressed as soon as it shows is the screen's.
+  useLayoutEffect(() => keys.attachScreen(entry.key, (key, repeat) => latest.current(key, repeat)), [keys, entry.key, latest]);
   return useFocusNode<E>(current);
 }
 
@@ -76,7 +77,7 @@ export function useScreenKeys<E extends HTMLElement>(handler: KeyHandler) {
 export function useModalKeys<E extends HTMLElement>(handler: KeyHandler) {
   const { keys } = useShell();
   const latest = useLatest(handler);
-  useEffect(() => keys.attachModal((key, repeat) => latest.current(key, repeat)), [keys, latest]);
+  useLayoutEffect(() => keys.attachModal((key, repeat) => latest.current(key, repeat)), [keys, latest]);
   // The focus goes back to where it was (the screen's focus node) when the panel closes.
   useEffect(() => {
     const before = document.activeElement;
