@@ -142,6 +142,8 @@ describe('whole-list downloads are bounded in size, rate and time', () => {
     // 16 MiB of spaces come gzipped in about 16 KiB, under a window's minimum, and then take the
     // client longer than a window to read.
     const decoded = 16 * 1024 * 1024;
+    // Asked once first, so that the panel has its answer made before the relay's windows run.
+    await (await fetch(`${panel.url}/gzip-of/${decoded}`)).arrayBuffer();
     const strict = await startGateway({
       host: '127.0.0.1',
       port: 0,

@@ -35,6 +35,15 @@ export async function startStandInPanel(): Promise<StandInPanel> {
     timers.add(timer);
   };
 
+  // Each gzip body is made once: making a large one blocks the process, which would count against
+  // the rate windows of a relay in the same process.
+  const gzipped = new Map<number, Buffer>();
+  const gzipOf = (size: number) => {
+    let body = gzipped.get(size);
+    if (body === undefined) gzipped.set(size, (body = gzipSync(Buffer.alloc(size, 0x20))));
+    return body;
+  };
+
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://panel');
     seen.push({ url: request.url ?? '/', headers: request.headers });
@@ -79,7 +88,7 @@ export async function startStandInPanel(): Promise<StandInPanel> {
       case 'gzip-of':
         // /gzip-of/N: N spaces, gzipped to a few hundred bytes.
         response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-        return response.end(gzipSync(Buffer.alloc(Number(second), 0x20)));
+        return response.end(gzipOf(Number(second)));
       case 'trickle': {
         // /trickle/N...: a list that never ends, N bytes every 50 ms.
         response.writeHead(200, { 'content-type': 'application/json' });
