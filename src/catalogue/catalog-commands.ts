@@ -1,6 +1,11 @@
 import type { TransportRequest } from '../platform/http-transport.ts';
 import type { CatalogKind, CatalogRowOf } from './catalog-schema.ts';
 
+/** Ends a list queued behind one that was not stored (see `CatalogCommands.replaceFromRequest`). */
+export function listBeforeNotStored(): Error {
+  return Object.assign(new Error('the list before it was not stored'), { name: 'AbortError' });
+}
+
 export type { CatalogRowOf, ChannelRow, MovieRow, SeriesRow } from './catalog-schema.ts';
 
 export type TitleKind = 'movies' | 'series';

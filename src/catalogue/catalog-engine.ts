@@ -1,15 +1,16 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { createRelayListDownload, type ListDownload } from '../platform/relay-stream.ts';
 import { decodeJson } from '../provider/json-rules.ts';
-import type {
-  CatalogCommands,
-  CatalogOpenResult,
-  CatalogRowOf,
-  PageRequest,
-  ReplaceTimings,
-  SearchFinds,
-  SearchFound,
-  TitleKind,
+import {
+  listBeforeNotStored,
+  type CatalogCommands,
+  type CatalogOpenResult,
+  type CatalogRowOf,
+  type PageRequest,
+  type ReplaceTimings,
+  type SearchFinds,
+  type SearchFound,
+  type TitleKind,
 } from './catalog-commands.ts';
 import { CATALOG_ROW_LIMIT, CatalogRowLimitError, buildCatalogRows, type CatalogRowValues } from './catalog-rows.ts';
 import { inlineListReader, newReadTimings, readListBody, rowBatches, type ListRead, type ListReader, type ReadTimings, type RowBatch } from './list-reader.ts';
@@ -530,7 +531,7 @@ async function readBehind(behind: ReplaceUnderWay | null, previousStored: () => 
   const early = reading as Promise<ListRead> | null;
   if (!stored) {
     if (early) await (await early.catch(() => null))?.discard();
-    throw notStoredBehind();
+    throw listBeforeNotStored();
   }
   return early ?? open();
 }
@@ -554,11 +555,6 @@ interface ReplaceUnderWay {
   onRead: (() => void) | null;
   /** True once it has ended without an error. */
   ended: Promise<boolean>;
-}
-
-/** Ends a list queued behind one that was not stored. */
-function notStoredBehind(): Error {
-  return Object.assign(new Error('the list before it was not stored'), { name: 'AbortError' });
 }
 
 /**

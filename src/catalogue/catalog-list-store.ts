@@ -2,6 +2,7 @@ import type { HttpTransport } from '../platform/http-transport.ts';
 import { createSyncHttpClient, type SyncHttpClientOptions } from '../provider/http-client.ts';
 import { fetchCatalogueAction, type CatalogueAction } from '../provider/provider-api.ts';
 import type { SessionStore } from '../provider/session-store.ts';
+import { listBeforeNotStored } from './catalog-commands.ts';
 import type { CatalogDatabase } from './catalog-database.ts';
 import { CATALOG_TABLES, type CatalogKind } from './catalog-schema.ts';
 
@@ -26,7 +27,7 @@ export function storeWholeBodies(database: CatalogDatabase, fetchList: Catalogue
   return async (kind, onRows, previousStored) => {
     const body = await fetchList(CATALOG_TABLES[kind].action);
     if (body === null) return null;
-    if (previousStored && !(await previousStored())) throw Object.assign(new Error('the list before it was not stored'), { name: 'AbortError' });
+    if (previousStored && !(await previousStored())) throw listBeforeNotStored();
     const rows = await database.replace(kind, body);
     onRows(rows);
     return rows;

@@ -100,7 +100,6 @@ export function ListColumn(props: ListColumnProps) {
     glide.current.to = -1;
     const start = offset.current;
     if (element === null || Math.abs(to - start) < 1) return;
-    rest.moved();
     if (Math.abs(to - start) > ROW_PITCH * GLIDE_ROWS) {
       offset.current = to;
       ownScroll.current = true;

@@ -4,7 +4,8 @@ import { routeNames } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { liveAddress, streamCredentials } from '../../playback/stream-address.ts';
 import type { LiveStream, SeriesItem, VodStream } from '../../provider/stream-records.ts';
-import { afterNextPaint } from '../common/after-paint.ts';
+import { afterNextPaint, inNextTask } from '../common/after-paint.ts';
+import { pageTimers } from '../common/browse-timing.ts';
 import { glideScroll } from '../common/glide-scroll.ts';
 import { HeaderButton } from '../common/header-bar.tsx';
 import { openKeyboard } from '../common/on-screen-keyboard.tsx';
@@ -16,7 +17,7 @@ import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { itemsAlong, lineLength } from '../common/virtual-range.ts';
-import { SearchController, type SearchState } from './search-controller.ts';
+import { SearchController, type SearchState, type SearchTimers } from './search-controller.ts';
 import {
   CARD_PITCH,
   CARD_WIDTH,
@@ -37,18 +38,10 @@ import './search.css';
 // Rows and the body glide to the cursor over 160 ms.
 const SCROLL_MS = 160;
 
-const pageTimers = {
+const searchTimers: SearchTimers = {
+  ...pageTimers,
   now: () => performance.now(),
-  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-  soon: (run: () => void) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  },
+  soon: inNextTask,
   afterPaint: (run: () => void) => void afterNextPaint(run),
 };
 
@@ -80,7 +73,7 @@ export function SearchScreen() {
           find: (query, read) => services.catalogQueries.findTitles(query, read),
           findAfter: (query, read, after) => services.catalogQueries.findTitlesAfter(query, read, after),
         },
-        pageTimers,
+        searchTimers,
       ),
   );
   const results = useController(search);
