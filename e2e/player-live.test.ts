@@ -7,7 +7,17 @@ import { usePlayerStack } from './player-page/player-stack.ts';
 // Channel 7 plays 8 s and is cut, is then refused once, then plays; channel 8 is never found.
 const CUT_CHANNEL = 7;
 const MISSING_CHANNEL = 8;
-const stack = usePlayerStack({ panel: { size: 40, streamFaults: { [CUT_CHANNEL]: 'cut:8,404,ok', [MISSING_CHANNEL]: '404' } } });
+// The live clock starts at a loop of the sample media (20 s) when the first stream opens, so the cut
+// channel's 8 s stay inside one loop: where the loop's time stamps start again the player freezes
+// and its watchdog opens the stream anew, and near the cut that opening would take the refusal meant
+// for the reopen.
+const LOOP_MS = 20_000;
+let liveClockStart: number | undefined;
+const liveClock = () => {
+  liveClockStart ??= Date.now();
+  return 90_000 * LOOP_MS + (Date.now() - liveClockStart);
+};
+const stack = usePlayerStack({ panel: { size: 40, liveClock, streamFaults: { [CUT_CHANNEL]: 'cut:8,404,ok', [MISSING_CHANNEL]: '404' } } });
 
 const liveAddress = (id: number, extension: string) => `${stack.services.panel.url}/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${id}${extension}`;
 

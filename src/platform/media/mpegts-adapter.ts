@@ -1,7 +1,9 @@
 // MPEG-TS on mpegts.js. Live streams run with the stash buffer off (measured here: a live start of
 // about 600 ms becomes about 110 ms), and under a watchdog: mpegts.js freezes for good, with no
 // error, when a live stream's timestamps restart (an encoder restart, a looped channel), so a
-// position that stops while the stream should play recreates the player.
+// position that stops while the stream should play recreates the player. A player that has failed
+// is left to its owner, who opens the stream again as it sees fit: recreating it as well would open
+// the stream once more behind the owner's back, on a connection the account may not have to spare.
 
 import mpegts from 'mpegts.js';
 import { failureOfStatus, type AttachContext, type MediaAttachment } from './media-attachment.ts';
@@ -24,21 +26,30 @@ export function attachMpegts(context: AttachContext): MediaAttachment {
   };
   let declaresAudio: boolean | null = null;
   let player: mpegts.Player;
+  let watchdog: ReturnType<typeof setInterval> | null = null;
+  const stopWatching = () => {
+    if (watchdog !== null) clearInterval(watchdog);
+    watchdog = null;
+  };
+  const fail: AttachContext['fail'] = (failure, description) => {
+    stopWatching();
+    context.fail(failure, description);
+  };
 
   const start = () => {
     player = mpegts.createPlayer(source, config);
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number }) => {
       if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
         const status = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? (info?.code ?? 0) : 0;
-        context.fail(failureOfStatus(status), detail);
+        fail(failureOfStatus(status), detail);
       } else if (detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED || detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) {
-        context.fail('cannot-decode', detail);
+        fail('cannot-decode', detail);
       }
       // An MSE error is what sound this browser cannot decode raises; the picture goes on.
     });
     player.on(mpegts.Events.MEDIA_INFO, (info: mpegts.MSEPlayerMediaInfo) => {
       if (info.hasVideo === true && info.videoCodec !== undefined && !MediaSource.isTypeSupported(`video/mp4; codecs="${info.videoCodec}"`)) {
-        context.fail('cannot-decode', 'video codec');
+        fail('cannot-decode', 'video codec');
         return;
       }
       if (declaresAudio !== (info.hasAudio === true)) {
@@ -53,7 +64,7 @@ export function attachMpegts(context: AttachContext): MediaAttachment {
 
   let lastPosition = -1;
   let stalledChecks = 0;
-  const watchdog = live
+  watchdog = live
     ? setInterval(() => {
         const shouldPlay = !video.paused && !video.ended && video.readyState >= HTMLMediaElement.HAVE_METADATA;
         stalledChecks = shouldPlay && video.currentTime === lastPosition ? stalledChecks + 1 : 0;
@@ -77,7 +88,7 @@ export function attachMpegts(context: AttachContext): MediaAttachment {
     selectAudioTrack: () => undefined,
     selectSubtitleTrack: () => undefined,
     release: () => {
-      if (watchdog !== null) clearInterval(watchdog);
+      stopWatching();
       player.destroy();
     },
   };
