@@ -75,8 +75,13 @@ export class CatalogQueries {
     this.#database = database;
   }
 
+  /**
+   * Asked without a wait when connected: the question then leaves within the task that asks,
+   * before the screen draws that it waits, so the worker reads while the page draws.
+   */
   async channelsPage(categoryId: string, limit: number, offset = 0, filter?: string): Promise<LiveStream[]> {
-    const rows = await (await this.#database.open()).page('channels', { categoryId, limit, offset, filter: normalisedText(filter) });
+    const commands = this.#database.connected ?? (await this.#database.open());
+    const rows = await commands.page('channels', { categoryId, limit, offset, filter: normalisedText(filter) });
     return rows.map(readChannelRow);
   }
 

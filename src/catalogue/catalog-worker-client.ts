@@ -69,17 +69,22 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
   const launch = (): Promise<RunningWorker> => {
     const started = retiring.then(() => startWorker(createWorker));
     started.then(
-      ({ ended }) => ended.catch((error: unknown) => {
-        if (current !== started) return;
-        logDiagnostic('Catalog worker ended: ' + errorText(error));
-        current = null;
-      }),
+      (worker) => {
+        running = { of: started, worker };
+        return worker.ended.catch((error: unknown) => {
+          if (current !== started) return;
+          logDiagnostic('Catalog worker ended: ' + errorText(error));
+          current = null;
+        });
+      },
       () => {
         if (current === started) current = null;
       },
     );
     return started;
   };
+  /** The worker `current` started, once it has: a call to it then posts its question within the caller's task. */
+  let running: { of: Promise<RunningWorker>; worker: RunningWorker } | null = null;
   let current: Promise<RunningWorker> | null = launch();
   await current;
   /** Calls sent and not answered yet, and who waits for there to be none. */
@@ -90,7 +95,7 @@ async function connectWorker(createWorker: () => Worker = startCatalogueWorker):
       current ??= launch();
       pending += 1;
       try {
-        const { commands, ended } = await current;
+        const { commands, ended } = running?.of === current ? running.worker : await current;
         const command = commands[name] as (...a: unknown[]) => Promise<unknown>;
         return await Promise.race([command(...args), ended]);
       } finally {

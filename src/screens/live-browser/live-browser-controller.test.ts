@@ -286,6 +286,17 @@ describe('LiveBrowserController', () => {
     expect(controller.state).toMatchObject({ channelCursor: 699, loadedCount: 780 });
   });
 
+  it('asks for a first page within the key that selects its category, ahead of what the key draws', async () => {
+    const { controller, press, pages } = setup({ news: 5, films: 3 });
+    await controller.open([category('news', 'News'), category('films', 'Films')]);
+    await settle();
+    press('ArrowDown', 'Enter');
+    expect(pages.at(-1)).toEqual({ id: 'films', limit: 60, offset: 0 });
+    expect(controller.state.channelLoading).toBe(true);
+    await settle();
+    expect(controller.state).toMatchObject({ selectedCategoryId: 'films', channelLoading: false, loadedCount: 3 });
+  });
+
   it('reads the first page of the category the cursor rests on, and draws a category seen before at once, without a spinner', async () => {
     const { controller, press, pages } = setup({ news: 80, films: 3, empty: 0, adult: 4 });
     await controller.open([category('news', 'News'), category('films', 'Films'), category('empty', 'Empty'), category('adult', 'XXX Adults')]);

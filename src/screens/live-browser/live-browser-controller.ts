@@ -164,6 +164,8 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   readonly #firstPages = new Map<string, FirstPage>();
   /** The catalogue's readiness, asked once a visit: every later read waits on the same answer. */
   #ready: Promise<void> | null = null;
+  /** The readiness is in: a read then asks at once, within the key's task, ahead of the drawing it starts. */
+  #readyNow = false;
   /** The read of more rows in flight, if any. */
   #appending: Promise<void> = Promise.resolve();
 
@@ -207,7 +209,10 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   }
 
   #catalogueReady(): Promise<void> {
-    this.#ready ??= this.#wiring.ensureSynced().catch(() => {});
+    this.#ready ??= this.#wiring
+      .ensureSynced()
+      .catch(() => {})
+      .then(() => void (this.#readyNow = true));
     return this.#ready;
   }
 
@@ -255,9 +260,10 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
       return kept;
     }
     const page: FirstPage = { rows: null, read: Promise.resolve([]) };
+    const ask = () => this.#wiring.channelsPage(id, PAGE_SIZE, 0);
+    const asked = this.#readyNow ? ask() : this.#catalogueReady().then(ask);
     page.read = (async () => {
-      await this.#catalogueReady();
-      const rows = await this.#wiring.channelsPage(id, PAGE_SIZE, 0).catch((): LiveStream[] => []);
+      const rows = await asked.catch((): LiveStream[] => []);
       if (rows.length > 0) page.rows = rows;
       else if (this.#firstPages.get(id) === page) this.#firstPages.delete(id);
       return rows;
