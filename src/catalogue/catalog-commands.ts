@@ -99,8 +99,8 @@ export interface CatalogCommands {
   findEach(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>): Promise<SearchFinds>;
   /**
    * `findEach` once `after` milliseconds have passed, timed here rather than by a busy page, unless
-   * another such search comes first: the one it replaces answers null without reading. A blank
-   * text only drops the one waiting, and answers null.
+   * another such search comes first: the one it replaces answers null, unread unless it came in
+   * the last `FIND_READ_AHEAD_MS` of its wait. A blank text only drops the one waiting, and answers null.
    */
   findEachAfter(text: string, limit: number, read: Readonly<Record<CatalogKind, number>>, after: number): Promise<SearchFinds | null>;
   categoryCounts(kind: CatalogKind): Promise<Map<string, number>>;

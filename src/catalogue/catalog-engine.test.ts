@@ -2,7 +2,8 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransportRequest } from '../platform/http-transport.ts';
 import type { ListDownload } from '../platform/relay-stream.ts';
-import { CatalogEngine, createCatalogCommands, interruptedReplace } from './catalog-engine.ts';
+import type { SearchFinds } from './catalog-commands.ts';
+import { CatalogEngine, createCatalogCommands, FIND_READ_AHEAD_MS, interruptedReplace } from './catalog-engine.ts';
 import { CATALOG_TABLES } from './catalog-schema.ts';
 import { loadSqlite } from './catalog-sqlite.ts';
 
@@ -276,6 +277,34 @@ describe('reads', () => {
       expect([text, engine.find('movies', text, 60, -1).rows.map((row) => row.streamId)]).toEqual([text, expected]);
       expect([text, engine.page('movies', { categoryId: '1', limit: 3, offset: 1, filter: text }).map((row) => row.streamId)])
         .toEqual([text, expected.slice(1, 4)]);
+    }
+  });
+
+  it('reads a timed search just before it is due and answers it as it is due; one replaced after its read answers null', async () => {
+    const db = await memoryDatabase();
+    new CatalogEngine(db).replaceFromBody('movies', body([{ stream_id: '1', name: 'Alpha' }, { stream_id: '2', name: 'Beta' }]));
+    vi.useFakeTimers();
+    try {
+      const commands = createCatalogCommands(async () => ({ db, storage: 'memory', memoryReason: null }));
+      await commands.open();
+      const all = { movies: -1, series: -1, channels: -1 };
+      const ids = (found: SearchFinds | null) => found?.movies.rows.map((row) => row.streamId) ?? null;
+      const answered: (string[] | null)[] = [];
+      void commands.findEachAfter('beta', 60, all, 280).then((found) => answered.push(ids(found)));
+      await vi.advanceTimersByTimeAsync(280 - FIND_READ_AHEAD_MS);
+      // Read by now: the rows deleted after it are still in its answer, which waits for its time.
+      db.exec("DELETE FROM movies WHERE streamId = '2'");
+      await vi.advanceTimersByTimeAsync(FIND_READ_AHEAD_MS - 1);
+      expect(answered).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toEqual([['2']]);
+      void commands.findEachAfter('alpha', 60, all, 280).then((found) => answered.push(ids(found)));
+      await vi.advanceTimersByTimeAsync(280 - 1);
+      void commands.findEachAfter('al', 60, all, 280).then((found) => answered.push(ids(found)));
+      await vi.advanceTimersByTimeAsync(280);
+      expect(answered).toEqual([['2'], null, ['1']]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

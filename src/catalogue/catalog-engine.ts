@@ -563,6 +563,9 @@ interface ReplaceUnderWay {
  */
 const ORDER_READ_IDLE_MS = 100;
 
+/** How long before a timed search is due its rows are read: more than a search takes on a slow box. */
+export const FIND_READ_AHEAD_MS = 30;
+
 /**
  * The command set over a lazily opened engine. A failed open is not kept, so the next command
  * tries again. The open reads what pages and counts need of the stored orders, and prepares the
@@ -669,13 +672,21 @@ export function createCatalogCommands(
       dropWaitingFind?.();
       if (text.trim() === '') return Promise.resolve(null);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
+        // Read just before the pause ends and answer as it ends, so that the read's time is not
+        // added to the wait; a text replaced meanwhile was read for nothing, and answers null.
+        let reading: Promise<SearchFinds> | null = null;
+        const readAt = setTimeout(() => {
+          reading = run((engine) => engine.findEach(text, limit, read));
+          reading.catch(() => {});
+        }, Math.max(0, after - FIND_READ_AHEAD_MS));
+        const answerAt = setTimeout(() => {
           dropWaitingFind = null;
-          run((engine) => engine.findEach(text, limit, read)).then(resolve, reject);
+          (reading ?? run((engine) => engine.findEach(text, limit, read))).then(resolve, reject);
         }, after);
         dropWaitingFind = () => {
           dropWaitingFind = null;
-          clearTimeout(timer);
+          clearTimeout(readAt);
+          clearTimeout(answerAt);
           resolve(null);
         };
       });

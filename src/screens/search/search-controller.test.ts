@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogQueries } from '../../catalogue/catalog-queries.ts';
 import { listBody, memoryCatalogDatabase } from '../../../test-support/catalog-test-support.ts';
-import { FIRST_READ, SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
+import { ANSWER_GRACE_MS, FIRST_READ, SEARCH_DEBOUNCE_MS, SearchController, type SearchSources } from './search-controller.ts';
 
 const timers = {
   now: () => Date.now(),
@@ -164,15 +164,18 @@ describe('SearchController', () => {
 
   it('keeps the previous results when a slow read fails, and stops saying that it searches', async () => {
     const { sources } = await catalogue();
-    const failLate = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('disk')), 300));
+    const failLate = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('disk')), SEARCH_DEBOUNCE_MS + ANSWER_GRACE_MS + 100));
     const search = new SearchController({ ...sources, findAfter: (text, read, after) => (text === 'news' ? failLate() : sources.findAfter(text, read, after)) }, timers);
     search.textChanged('ação');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await vi.waitFor(() => expect(search.state.query).toBe('ação'));
     search.textChanged('news');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    // A late answer is waited for a moment before the screen says that it searches.
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + ANSWER_GRACE_MS - 1);
+    expect(search.state.searching).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(search.state.searching).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(100);
     expect(search.state).toMatchObject({ query: 'ação', searching: false });
     expect(search.state.movies).toHaveLength(35);
   });

@@ -11,6 +11,9 @@ export const SEARCH_DEBOUNCE_MS = 280;
  */
 export const FIRST_READ = 12;
 
+/** How long a search whose answer is late waits for it before the screen shows that it searches. */
+export const ANSWER_GRACE_MS = 100;
+
 /** What each kind's first read asks for. */
 const FIRST_READS: SearchReads = { movies: FIRST_READ, series: FIRST_READ, channels: FIRST_READ };
 
@@ -183,6 +186,11 @@ export class SearchController extends StateController<SearchState> {
       // first, so that the screen does not draw that a search runs only to draw its results next.
       if (waiting.came === null) await new Promise<void>((resolve) => this.#timers.soon(resolve));
       if (!current()) return;
+      // An answer still on its way (behind a key press, say) usually comes within a frame or two:
+      // the screen waits a moment for it before it says that a search runs, so that it does not
+      // draw a spinner only to replace it in the next frame.
+      if (waiting.came === null) await this.#cameOrAfter(waiting, ANSWER_GRACE_MS);
+      if (!current()) return;
       // The first titles of each kind are shown as soon as they are read; the rest follow. An
       // answer already here is published in the same turn, so the screen draws the results alone.
       this.publish({ ...this.state, searching: true });
@@ -207,6 +215,18 @@ export class SearchController extends StateController<SearchState> {
       if (this.#running === generation) this.#running = 0;
       this.#settle();
     }
+  }
+
+  /** Resolves when the waiting text's answer (or failure) came, or after `ms`, whichever is first. */
+  #cameOrAfter(waiting: Waiting, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.#timers.setTimeout(resolve, ms);
+      const came = () => {
+        this.#timers.clearTimeout(timer);
+        resolve();
+      };
+      waiting.answer.then(came, came);
+    });
   }
 
   /** The catalogue's waiting search of a text no longer wanted is dropped, unread. */

@@ -289,10 +289,17 @@ const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
   );
 });
 
-// The field's text redraws only itself as the viewer types; the results follow the search.
+// The field's text redraws only itself as the viewer types, and is laid out in a box of its own
+// (see search.css); the results follow the search.
 function FieldText({ text, hint }: { text: TextController; hint: string }) {
   const value = useController(text).text;
-  return value === '' ? <span className="search-box-hint">{hint}</span> : <span className="search-box-text">{value}</span>;
+  return (
+    <span className="search-screen-text">
+      <span className="search-screen-text-box">
+        {value === '' ? <span className="search-box-hint">{hint}</span> : <span className="search-box-text">{value}</span>}
+      </span>
+    </span>
+  );
 }
 
 interface FieldInputProps {
