@@ -120,6 +120,22 @@ describe('SearchController', () => {
     }
   });
 
+  it('while the rest is held, shows the first titles and reads the rest once the hold ends, or not at all for a text replaced meanwhile', async () => {
+    const { sources, asked } = await catalogue();
+    const search = new SearchController(sources, timers);
+    search.holdRest(true);
+    search.textChanged('drama');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    search.textChanged('ação');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    expect(asked).toEqual([`drama (first ${FIRST_READ})`, `ação (first ${FIRST_READ})`]);
+    expect([search.state.query, search.state.movies.length, search.state.found.movies]).toEqual(['ação', FIRST_READ, 35]);
+    search.holdRest(false);
+    await search.settled();
+    expect(asked.slice(2)).toEqual(['ação']);
+    expect(search.state.movies).toHaveLength(35);
+  });
+
   it('tells when the last text has its results: not while its pause or an earlier search still runs', async () => {
     const { sources } = await catalogue();
     const first = holdFirstAnswer(sources);

@@ -99,6 +99,10 @@ export class SearchController extends StateController<SearchState> {
   #disposed = false;
   /** Who waits for the text's results. */
   #settling: (() => void)[] = [];
+  /** The rest of each kind's titles is not read for now (see `holdRest`). */
+  #restHeld = false;
+  /** Searches waiting for the hold to end. */
+  #restWaiting: (() => void)[] = [];
 
   constructor(sources: SearchSources, timers: SearchTimers) {
     super(CLEARED);
@@ -142,8 +146,23 @@ export class SearchController extends StateController<SearchState> {
     return new Promise((resolve) => this.#settling.push(resolve));
   }
 
+  /**
+   * While held (the keyboard covers the results), a search shows the first titles of each kind
+   * and reads the rest only once the hold ends: nobody can move along the rows meanwhile, and
+   * each read and its drawing would come among the key presses.
+   */
+  holdRest(held: boolean): void {
+    this.#restHeld = held;
+    if (!held) this.#releaseRest();
+  }
+
+  #releaseRest(): void {
+    for (const resolve of this.#restWaiting.splice(0)) resolve();
+  }
+
   /** The clear button: no pending search, no results, and any search in flight dropped. */
   clear(): void {
+    this.#releaseRest();
     this.#dropWaiting();
     this.#cancelTimer();
     this.#generation += 1;
@@ -155,6 +174,7 @@ export class SearchController extends StateController<SearchState> {
   /** The screen is gone: the timer stops and late answers are dropped. */
   dispose(): void {
     this.#disposed = true;
+    this.#releaseRest();
     this.#dropWaiting();
     this.#cancelTimer();
     this.#running = 0;
@@ -202,6 +222,7 @@ export class SearchController extends StateController<SearchState> {
       if (whole.length === KINDS.length) return;
       // Asked once the first titles are drawn, so that the rest's answer is not handled in their frame.
       await new Promise<void>((resolve) => this.#timers.afterPaint(resolve));
+      if (this.#restHeld) await new Promise<void>((resolve) => this.#restWaiting.push(resolve));
       if (!current()) return;
       const rest = await this.#sources.find(query, Object.fromEntries(whole.map((kind) => [kind, 0])));
       if (!current()) return;

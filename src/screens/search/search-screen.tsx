@@ -158,8 +158,10 @@ export function SearchScreen() {
   const typeOnKeyboard = async () => {
     keyboardOpen.current = true;
     setNamesOnly(true);
+    search.holdRest(true);
     await openKeyboard(modals, text, { label: translate('search') });
     keyboardOpen.current = false;
+    search.holdRest(false);
     setCursor(FIELD_CURSOR);
     // The posters come in the frame after the results, so that their loading never holds those up.
     await search.settled();
