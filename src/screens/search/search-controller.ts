@@ -70,7 +70,7 @@ export function normalisedQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** A text waiting for its pause, and the catalogue's answer to it, read as the pause ends. */
+/** A text waiting for its pause, and the catalogue's answer to it, given as the pause ends. */
 interface Waiting {
   readonly query: string;
   /** When the text changed. */
@@ -83,7 +83,7 @@ interface Waiting {
 /**
  * The search screen's results as the viewer types: each change waits for a pause, and only the
  * latest search started may show its results, however late an earlier one answers. The catalogue
- * times the pause as well and reads as it ends, so that the answer is there when this thread's
+ * times the pause as well and answers as it ends, so that the answer is there when this thread's
  * timer comes (often late, behind the keyboard's frames); an answer that comes once the pause is
  * over by this thread's clock shows without waiting for that timer.
  */
