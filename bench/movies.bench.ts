@@ -4,8 +4,10 @@
 // a poster to the details drawn with their poster (the details request included); OK on "watch"
 // to the film's first presented frame, and a resumed start (the seek included). Then the series
 // browser's grid, with one category of 20,000 series, by the same keys. Prints "name value unit"
-// lines.
+// lines. MOVIES_PARTS (a comma list of grid, held, starts and series_grid; all when unset) runs only
+// those parts.
 import type { Page } from 'playwright-core';
+import type { DemoPanel } from '../demo-panel/server.ts';
 import { buildWhenStale } from '../e2e/build-client.ts';
 import { openInstalledScreen, type Screen, startServices, storedAccount, TV_WINDOW } from '../e2e/harness.ts';
 import { CPU_SLOWDOWN, holdInPage, measuredOf, percentile, pressInTurn, report, untilInPage, watchPresses } from './press-timing.ts';
@@ -14,6 +16,7 @@ const TITLES = 100_000;
 const SERIES_TITLES = 20_000;
 /** Films opened per CPU setting: each played, then opened again to resume. */
 const FILMS = 20;
+const PARTS = new Set((process.env.MOVIES_PARTS ?? 'grid,held,starts,series_grid').split(','));
 
 await buildWhenStale();
 // Films are the 120 s film, so a resume point past 30 s fits in it.
@@ -152,10 +155,12 @@ try {
   // The grid, right and down in turn, then held down and held right.
   console.log(`movies.grid.dom_nodes_at_start ${await screen.domNodeCount()} elements`);
   await slowDown(screen, CPU_SLOWDOWN);
-  await watchPresses(screen.page, '.virtual-grid-cell');
-  await pressInTurn(screen.page, [...Array(4).fill('ArrowRight'), 'ArrowDown', ...Array(4).fill('ArrowLeft'), 'ArrowDown']);
-  report('movies_grid', await measuredOf(screen.page));
-  for (const key of ['ArrowDown', 'ArrowRight']) {
+  if (PARTS.has('grid')) {
+    await watchPresses(screen.page, '.virtual-grid-cell');
+    await pressInTurn(screen.page, [...Array(4).fill('ArrowRight'), 'ArrowDown', ...Array(4).fill('ArrowLeft'), 'ArrowDown']);
+    report('movies_grid', await measuredOf(screen.page));
+  }
+  for (const key of PARTS.has('held') ? ['ArrowDown', 'ArrowRight'] : []) {
     await watchPresses(screen.page, '.virtual-grid-cell');
     await holdInPage(screen.page, key);
     report(`movies_grid_held_${key === 'ArrowDown' ? 'down' : 'right'}`, await measuredOf(screen.page));
@@ -167,7 +172,7 @@ try {
   // Details and starts, a new set of films per CPU setting: each played past a minute, then every
   // one opened again and resumed.
   await watchMarks(screen.page);
-  for (const [set, rate] of [1, CPU_SLOWDOWN].entries()) {
+  for (const [set, rate] of PARTS.has('starts') ? [1, CPU_SLOWDOWN].entries() : []) {
     const suffix = rate === 1 ? '' : `.cpu${rate}x`;
     await slowDown(screen, rate);
     const firstRow = (set * FILMS) / 5;
@@ -209,9 +214,15 @@ try {
 }
 
 // The series browser on its own panel: its one big category holds 20,000 series.
-const seriesServices = await startServices({ panel: { size: 60, bigCategory: SERIES_TITLES } });
+const seriesServices = PARTS.has('series_grid') ? await startServices({ panel: { size: 60, bigCategory: SERIES_TITLES } }) : null;
 try {
-  const screen = await openInstalledScreen(seriesServices.gateway.url, { window: TV_WINDOW, stored: { user: storedAccount(seriesServices.panel), app_lang: 'en' } });
+  if (seriesServices !== null) await seriesGrid(seriesServices.gateway.url, seriesServices.panel);
+} finally {
+  await seriesServices?.close();
+}
+
+async function seriesGrid(gateway: string, panel: DemoPanel): Promise<void> {
+  const screen = await openInstalledScreen(gateway, { window: TV_WINDOW, stored: { user: storedAccount(panel), app_lang: 'en' } });
   await screen.waitForRoute('/welcome');
   await screen.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
   await screen.waitForRoute('/categories-series');
@@ -223,6 +234,4 @@ try {
   report('series_grid', await measuredOf(screen.page));
   console.log(`series.grid.dom_nodes_at_end ${await screen.domNodeCount()} elements`);
   await screen.close();
-} finally {
-  await seriesServices.close();
 }
