@@ -131,9 +131,9 @@ export function ListColumn(props: ListColumnProps) {
   const spareRows = useRef<() => void>(() => {});
 
   /**
-   * Places the cursor: scrolls it to the top as far as the list goes, with the rows on the way.
-   * When the rows in view on the way are drawn already, the move only changes the highlight and
-   * the rows to spare follow once its frame is painted.
+   * Places the cursor: scrolls it to the top as far as the list goes, with the rows in view on
+   * the way; the rows to spare follow once its frame is painted. When the rows in view are drawn
+   * already, the move only changes the highlight.
    */
   const place = (next: number, nextFocused: boolean, nextMoves: number) => {
     const now = drawnWith.current;
@@ -147,13 +147,9 @@ export function ListColumn(props: ListColumnProps) {
     spareRows.current();
     const glides = Math.abs(to - start) <= ROW_PITCH * GLIDE_ROWS;
     const inView = rowsBetween(glides ? Math.min(start, to) : to, glides ? Math.max(start, to) : to, now.viewport, now.rowCount, 0);
-    if (rows.covers(inView.first, inView.last, now.row)) {
-      rows.highlight(next, nextFocused);
-      spareRows.current = afterNextPaint(drawAsPlaced);
-      return;
-    }
-    const drawn = rowsForScroll(start, to, now.viewport, now.rowCount);
-    rows.draw(drawn.first, drawn.last, now.rowCount, now.row, next, nextFocused);
+    if (rows.covers(inView.first, inView.last, now.row)) rows.highlight(next, nextFocused);
+    else rows.draw(inView.first, inView.last, now.rowCount, now.row, next, nextFocused);
+    spareRows.current = afterNextPaint(drawAsPlaced);
   };
 
   useEffect(
