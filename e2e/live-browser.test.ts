@@ -116,6 +116,29 @@ describe('live TV browser', () => {
     await screen.context.close();
   });
 
+  it('draws a category read on OK over the rows shown before, with no spinner flashing between', async () => {
+    const screen = await openLiveBrowser();
+    const { page } = screen;
+    const firstTitle = () => rows(screen, 'live-channels').first().locator('.live-row-title').innerText();
+    const before = await firstTitle();
+    await page.evaluate(() => {
+      const column = document.querySelector('[data-testid="live-channels"]')!;
+      const seen = { spinner: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => void (seen.spinner ||= column.querySelector('.live-column-spinner') !== null)).observe(column, { subtree: true, childList: true });
+    });
+    // Time stands still, so however long the read takes here, it has not taken long enough to show.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Down and OK in one task: the cursor never rests on the category, so its page is read on OK.
+    await page.evaluate(() => {
+      for (const key of ['ArrowDown', 'Enter']) (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    });
+    await expect.poll(firstTitle, { timeout: 10000 }).not.toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen.spinner)).toBe(false);
+    await page.clock.resume();
+    await screen.context.close();
+  });
+
   it('asks the adult PIN once per run, and keeps an adult channel out of history and the continue-watching count', async () => {
     const screen = await openLiveBrowser();
     const { page } = screen;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveStreamOf, type Category, type LiveStream } from '../../provider/stream-records.ts';
 import type { HistoryEntry } from '../../library/history-entry.ts';
-import { LiveBrowserController, READ_AHEAD_MS, visibleChannels, type LiveBrowserWiring } from './live-browser-controller.ts';
+import { LiveBrowserController, LOADING_SHOWN_MS, READ_AHEAD_MS, visibleChannels, type LiveBrowserWiring } from './live-browser-controller.ts';
 
 const category = (id: string, name: string): Category => ({ category_id: id, category_name: name, parent_id: '0' });
 const channel = (id: number, name = `Channel ${id}`): LiveStream => liveStreamOf({ stream_id: String(id), name, num: String(id), category_id: 'news' });
@@ -295,6 +295,26 @@ describe('LiveBrowserController', () => {
     expect(controller.state.channelLoading).toBe(true);
     await settle();
     expect(controller.state).toMatchObject({ selectedCategoryId: 'films', channelLoading: false, loadedCount: 3 });
+  });
+
+  it('shows that a first page is loading only once it has taken a while, and never after it came', async () => {
+    const { controller, press, hold } = setup({ news: 5, films: 3, sport: 2 });
+    await controller.open([category('news', 'News'), category('films', 'Films'), category('sport', 'Sport')]);
+    await settle();
+    const release = hold();
+    press('ArrowDown', 'Enter');
+    await vi.advanceTimersByTimeAsync(LOADING_SHOWN_MS - 1);
+    expect(controller.state).toMatchObject({ selectedCategoryId: 'films', channelLoading: true, loadingShown: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({ channelLoading: true, loadingShown: true });
+    release();
+    await settle();
+    expect(controller.state).toMatchObject({ channelLoading: false, loadingShown: false, loadedCount: 3 });
+    // A page that comes in time leaves no loading shown behind it, nor a timer to show it later.
+    press('ArrowDown', 'Enter');
+    await settle();
+    await vi.advanceTimersByTimeAsync(LOADING_SHOWN_MS);
+    expect(controller.state).toMatchObject({ selectedCategoryId: 'sport', channelLoading: false, loadingShown: false, loadedCount: 2 });
   });
 
   it('reads the first page of the category the cursor rests on, and draws a category seen before at once, without a spinner', async () => {

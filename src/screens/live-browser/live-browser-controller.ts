@@ -26,6 +26,11 @@ export const BANNER_MS = 4000;
 export const READ_AHEAD_MS = 150;
 /** First pages kept for the visit, so that OK on a category seen before draws it at once. */
 export const FIRST_PAGES_KEPT = 8;
+/**
+ * How long a first page may take before the channel column shows that it waits: one read in a
+ * few milliseconds then draws over the rows shown before, with no spinner flashing in between.
+ */
+export const LOADING_SHOWN_MS = 200;
 
 /** A category's first page: being read, or read (`rows`). */
 interface FirstPage {
@@ -46,6 +51,8 @@ export interface LiveBrowserState {
   /** The query the search results answer. */
   readonly searchedQuery: string;
   readonly channelLoading: boolean;
+  /** The first page has been loading for `LOADING_SHOWN_MS`: the column shows its spinner. */
+  readonly loadingShown: boolean;
   readonly fullScreen: boolean;
   readonly focusedColumn: 0 | 1;
   readonly headerFocus: boolean;
@@ -77,6 +84,7 @@ export const initialLiveBrowserState: LiveBrowserState = {
   searchResults: [],
   searchedQuery: '',
   channelLoading: false,
+  loadingShown: false,
   fullScreen: false,
   focusedColumn: 0,
   headerFocus: false,
@@ -160,6 +168,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
   #digitTimer: unknown = null;
   #bannerTimer: unknown = null;
   #readAheadTimer: unknown = null;
+  #loadingTimer: unknown = null;
   /** First pages by category id, the most recently used last. */
   readonly #firstPages = new Map<string, FirstPage>();
   /** The catalogue's readiness, asked once a visit: every later read waits on the same answer. */
@@ -218,7 +227,7 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
 
   dispose(): void {
     this.#shown = false;
-    for (const timer of [this.#searchTimer, this.#digitTimer, this.#bannerTimer, this.#readAheadTimer]) {
+    for (const timer of [this.#searchTimer, this.#digitTimer, this.#bannerTimer, this.#readAheadTimer, this.#loadingTimer]) {
       if (timer !== null) this.#wiring.timers.clearTimeout(timer);
     }
   }
@@ -242,10 +251,16 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
       loadedCount: rows.length,
       moreAvailable: rows.length === PAGE_SIZE,
       channelLoading: false,
+      loadingShown: false,
     });
     // Read ahead of OK or earlier in the visit: drawn at once, without a spinner in between.
     if (page.rows !== null) return this.#set({ ...reset, ...shown(page.rows) });
-    this.#set({ ...reset, channels: [], channelLoading: true, loadedCount: 0, moreAvailable: false });
+    this.#set({ ...reset, channels: [], channelLoading: true, loadingShown: false, loadedCount: 0, moreAvailable: false });
+    if (this.#loadingTimer !== null) this.#wiring.timers.clearTimeout(this.#loadingTimer);
+    this.#loadingTimer = this.#wiring.timers.setTimeout(() => {
+      this.#loadingTimer = null;
+      if (this.#shown && this.state.channelLoading && this.state.selectedCategoryId === id) this.#set({ loadingShown: true });
+    }, LOADING_SHOWN_MS);
     const rows = await page.read;
     if (!this.#shown || this.state.selectedCategoryId !== id) return;
     this.#set(shown(rows));
@@ -302,8 +317,9 @@ export class LiveBrowserController extends StateController<LiveBrowserState> {
         moreAvailable: false,
         query: '',
         searchResults: [],
-      searchedQuery: '',
+        searchedQuery: '',
         channelLoading: false,
+        loadingShown: false,
         moves: this.state.moves + 1,
       });
     };

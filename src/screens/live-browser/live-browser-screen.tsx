@@ -294,6 +294,13 @@ const CategoryColumn = memo(function CategoryColumn({ controller }: PartProps) {
   );
 });
 
+/**
+ * The channel column's rows stay as drawn while a first page is on its way, until the controller
+ * says it has waited long enough to show so; a column without rows shows the spinner at once.
+ */
+const shownUntilLoadingShows = <P extends { visible: readonly unknown[]; loading: boolean; waiting: boolean }>(drawn: P, next: P): boolean =>
+  (next.waiting && !drawn.loading && drawn.visible.length > 0) || sameFields(drawn, next);
+
 const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
   const translate = useTranslate();
   const list = useRef<ListColumnHandle | null>(null);
@@ -304,12 +311,13 @@ const ChannelColumn = memo(function ChannelColumn({ controller }: PartProps) {
       // The title names the category under the category column's cursor.
       category: now.categories.length === 0 ? null : now.categories[now.categoryCursor],
       loading: now.channelLoading,
+      waiting: now.channelLoading && !now.loadingShown,
       cursor: now.channelCursor,
       focused: !now.headerFocus && now.focusedColumn === 1,
       moves: now.moves,
       playing: now.current?.stream_id ?? null,
     }),
-    sameFields,
+    shownUntilLoadingShows,
     movedAhead(list),
   );
   const { visible, playing } = column;
