@@ -40,9 +40,7 @@ const modals = new ModalLayer();
 const notices = new NoticeCenter();
 const keys = new RemoteKeyDispatcher({ rotation: () => Number(query.get('rot') ?? 0), systemBack: () => modals.dismissTop() });
 keys.setCurrentScreen(navigator.current.key);
-document.addEventListener('keydown', (event) => {
-  if (keys.dispatch(event)) event.preventDefault();
-});
+keys.listenTo(document);
 
 const unused = (what: string) => () => {
   throw new Error(`${what} is not part of the panels page`);

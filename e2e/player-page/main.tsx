@@ -68,9 +68,7 @@ const shell: Shell = {
   systemBack: () => void navigator.systemBack(),
   loadCategoryLists: unused('category lists'),
 };
-document.addEventListener('keydown', (event) => {
-  if (shell.keys.dispatch(event)) event.preventDefault();
-});
+shell.keys.listenTo(document);
 
 const USER_AGENT = 'PexoraApp/1.0 (web) SMART-TV';
 const seconds = (name: string) => Number(query.get(name) ?? 0) * 1_000_000;

@@ -87,11 +87,7 @@ export function startShell(services: ShellServices, root: Root): Shell {
   keys.setCurrentScreen(navigator.current.key);
   stops.push(navigator.subscribe(() => keys.setCurrentScreen(navigator.current.key)));
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (keys.dispatch(event)) event.preventDefault();
-  };
-  document.addEventListener('keydown', onKeyDown);
-  stops.push(() => document.removeEventListener('keydown', onKeyDown));
+  stops.push(keys.listenTo(document));
   stops.push(browserBackButton.onBack(systemBack));
 
   // Shell start: lifecycle first, then system bars off and landscape.

@@ -85,6 +85,31 @@ export class RemoteKeyDispatcher {
     return false;
   }
 
+  /**
+   * Takes the page's key events in the capture phase, ahead of React's root. A key the remote
+   * consumed goes no further, nor does its key-up: no component handles key events itself, and
+   * React would look through its tree for handlers at every key-down and key-up of every press.
+   * Returns the function that stops listening.
+   */
+  listenTo(target: Document): () => void {
+    const consumed = new Set<string>();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!this.dispatch(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      consumed.add(event.key);
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (consumed.delete(event.key)) event.stopPropagation();
+    };
+    target.addEventListener('keydown', onKeyDown, true);
+    target.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      target.removeEventListener('keydown', onKeyDown, true);
+      target.removeEventListener('keyup', onKeyUp, true);
+    };
+  }
+
   #nextFrame(task: () => void): void {
     if (this.#options.nextFrame !== undefined) this.#options.nextFrame(task);
     else requestAnimationFrame(task);
