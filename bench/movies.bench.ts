@@ -4,8 +4,9 @@
 // a poster to the details drawn with their poster (the details request included); OK on "watch"
 // to the film's first presented frame, and a resumed start (the seek included). Then the series
 // browser's grid, with one category of 20,000 series, by the same keys. Prints "name value unit"
-// lines. MOVIES_PARTS (a comma list of grid, held, starts and series_grid; all when unset) runs only
-// those parts.
+// lines. MOVIES_PARTS (a comma list of grid, held, starts, details and series_grid; all but details
+// when unset) runs only those parts; starts include the details' openings, and details alone opens
+// each film's details as often as the starts do, without playing it.
 import type { Page } from 'playwright-core';
 import type { DemoPanel } from '../demo-panel/server.ts';
 import { buildWhenStale } from '../e2e/build-client.ts';
@@ -172,41 +173,49 @@ try {
   // Details and starts, a new set of films per CPU setting: each played past a minute, then every
   // one opened again and resumed.
   await watchMarks(screen.page);
-  for (const [set, rate] of PARTS.has('starts') ? [1, CPU_SLOWDOWN].entries() : []) {
+  const playing = PARTS.has('starts');
+  for (const [set, rate] of playing || PARTS.has('details') ? [1, CPU_SLOWDOWN].entries() : []) {
     const suffix = rate === 1 ? '' : `.cpu${rate}x`;
     await slowDown(screen, rate);
     const firstRow = (set * FILMS) / 5;
     const details: number[] = [];
     const starts: number[] = [];
     const resumed: number[] = [];
-    await toRow(screen, firstRow);
-    for (let film = 0; film < FILMS; film++) {
-      details.push(await openDetails(screen));
-      starts.push((await startFilm(screen, 0)).start);
-      // Forward two steps of 30 s, then back to the details: the film is saved past a minute.
-      await screen.press('ArrowRight', 'Enter', 'Enter');
-      await until(() => screen.videoState(), (video) => video.currentTime >= 55);
-      await screen.press('GoBack');
-      await screen.waitForRoute('/movie-details');
+    const backToBrowser = async () => {
+      if (playing) {
+        await screen.press('GoBack');
+        await screen.waitForRoute('/movie-details');
+      }
       await screen.press('Escape');
       await screen.waitForRoute('/categories-movie');
       await screen.press('ArrowRight');
+    };
+    await toRow(screen, firstRow);
+    for (let film = 0; film < FILMS; film++) {
+      details.push(await openDetails(screen));
+      if (playing) {
+        starts.push((await startFilm(screen, 0)).start);
+        // Forward two steps of 30 s, then back to the details: the film is saved past a minute.
+        await screen.press('ArrowRight', 'Enter', 'Enter');
+        await until(() => screen.videoState(), (video) => video.currentTime >= 55);
+      }
+      await backToBrowser();
     }
     await toRow(screen, firstRow);
     for (let film = 0; film < FILMS; film++) {
       details.push(await openDetails(screen));
-      const start = await startFilm(screen, 59);
-      // The question waits for the viewer; the figure is the time the player needs on either side of it.
-      resumed.push(start.question! + start.start);
-      await screen.press('GoBack');
-      await screen.waitForRoute('/movie-details');
-      await screen.press('Escape');
-      await screen.waitForRoute('/categories-movie');
-      await screen.press('ArrowRight');
+      if (playing) {
+        const start = await startFilm(screen, 59);
+        // The question waits for the viewer; the figure is the time the player needs on either side of it.
+        resumed.push(start.question! + start.start);
+      }
+      await backToBrowser();
     }
     print(`movies.details_open${suffix}`, details);
-    print(`movies.start${suffix}`, starts);
-    print(`movies.start_resumed${suffix}`, resumed);
+    if (playing) {
+      print(`movies.start${suffix}`, starts);
+      print(`movies.start_resumed${suffix}`, resumed);
+    }
   }
   await screen.close();
 } finally {
