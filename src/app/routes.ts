@@ -3,8 +3,8 @@ import { routeNames, type RouteArgs, type RouteName } from '../core/navigator.ts
 import type { SeasonEpisodes } from '../playback/episode-sequence.ts';
 import type { ProgressHistory } from '../playback/movie-progress.ts';
 import type { StreamCredentials } from '../playback/stream-address.ts';
-import type { VodInfo } from '../provider/movie-info.ts';
 import type { SeriesItem, VodStream } from '../provider/stream-records.ts';
+import type { MovieDetailsRequest } from '../screens/movie-details/open-movie-details.ts';
 import { SplashScreen } from './splash-screen.tsx';
 
 /**
@@ -28,9 +28,9 @@ declare module '../core/navigator.ts' {
     '/search': undefined;
     /**
      * `streamId` is the movie's `stream_id`, the empty text when it has none; `details` its
-     * "get_vod_info" answer when the opener already asked for it, on the press that opened it.
+     * "get_vod_info" request when the opener already made it, on the press that opened it.
      */
-    '/movie-details': { streamId: string; movie: VodStream; details?: Promise<VodInfo | null> };
+    '/movie-details': { streamId: string; movie: VodStream; details?: MovieDetailsRequest };
     '/series-details': { seriesId: string; series: SeriesItem };
     '/live-player': { address: string; channelName: string; logoUrl: string };
     /**

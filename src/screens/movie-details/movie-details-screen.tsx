@@ -22,7 +22,8 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   const shell = useShell();
   const { navigator, controllers, notices, services } = shell;
   const translate = useTranslate();
-  const [details, setDetails] = useState<Details>({ status: 'pending' });
+  // Opened with its answer when the panel gave it in time: drawn whole in its first frame.
+  const [details, setDetails] = useState<Details>(() => (args.details?.answered === undefined ? { status: 'pending' } : { status: 'done', info: args.details.answered.info }));
   const [focus, setFocus] = useState<0 | 1>(0);
   const favourites = controllers.get('favourites');
   const isFavourite = useController(favourites).movies.some((entry) => entry.stream_id === streamId);
@@ -31,9 +32,11 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   // press's own task: either way it is under way while the browser draws the screen.
   const asked = useRef(args.details);
   useLayoutEffect(() => {
-    let shown = true;
-    const request = asked.current ?? services.providerApi.fetchVodInfo(streamId);
+    const opened = asked.current;
     asked.current = undefined;
+    if (opened?.answered !== undefined) return;
+    let shown = true;
+    const request = opened?.answer ?? services.providerApi.fetchVodInfo(streamId);
     void request.then((info) => {
       if (shown) setDetails({ status: 'done', info });
     });
@@ -152,6 +155,13 @@ function StarRating({ rating }: { rating: number }) {
 function Poster({ address, title, shown }: { address: string | null; title: string; shown: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
+  // A picture the browser holds already (the tile's own) is complete as it is drawn: shown in the
+  // same frame rather than after its load event, a task later.
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const image = picture.current;
+    if (image !== null && address !== null && image.complete && image.naturalWidth > 0) setLoaded(address);
+  }, [address]);
   const usable = address !== null && failed !== address;
   const state = usable ? (loaded === address && shown ? 'loaded' : 'loading') : 'icon';
   return (
@@ -159,6 +169,7 @@ function Poster({ address, title, shown }: { address: string | null; title: stri
       {usable ? (
         <img
           key={address}
+          ref={picture}
           src={address}
           alt={title}
           width={POSTER_WIDTH}
