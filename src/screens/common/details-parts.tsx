@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
+import { afterNextPaint } from './after-paint.ts';
 import './details-parts.css';
 
 // What the movie and series details screens draw alike.
@@ -6,11 +8,17 @@ import './details-parts.css';
 // Decode width of the backdrop, as drawn on a television.
 const BACKDROP_WIDTH = 720;
 
-/** The backdrop blurred under a dark veil, with the dark gradient from the left; the veil alone without one. */
+/**
+ * The backdrop blurred under a dark veil, with the dark gradient from the left; the veil alone
+ * without one. The picture is asked for once the details it belongs to are painted: its loading
+ * takes tasks of the page that would otherwise come between those details and the viewer.
+ */
 export function DetailsBackdrop({ address, testId }: { address: string | null; testId: string }) {
+  const [asked, setAsked] = useState<string | null>(null);
+  useEffect(() => (address === null ? undefined : afterNextPaint(() => setAsked(address))), [address]);
   return (
     <>
-      {address !== null && (
+      {address !== null && asked === address && (
         <div className="details-backdrop" aria-hidden="true">
           <img src={address} alt="" width={BACKDROP_WIDTH} decoding="async" data-testid={testId} />
         </div>
