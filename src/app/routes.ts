@@ -56,6 +56,21 @@ declare module '../core/navigator.ts' {
 /** The screen of a route: drawn with that route's arguments. */
 export type RouteScreen<R extends RouteName> = ComponentType<{ args: RouteArgs[R] }>;
 
+/** Home's code, loaded once: by its first drawing, or ahead of it by `preloadHome`. */
+let homeCode: Promise<{ default: RouteScreen<typeof routeNames.home> }> | null = null;
+const loadHome = () => (homeCode ??= import('../screens/home/home-screen.tsx').then((m) => ({ default: m.HomeScreen })));
+
+/**
+ * Loads home's code before its route is opened, so that the task that opens it (a sign-in's
+ * success) neither waits for it nor carries the adding of its files to the page.
+ */
+export function preloadHome(): void {
+  void loadHome().catch(() => {
+    // The route's own loading tries again and shows the failure.
+    homeCode = null;
+  });
+}
+
 /**
  * Every screen but the splash is a lazy import, so that its code loads only when the route is
  * first opened:
@@ -65,7 +80,7 @@ export type RouteScreen<R extends RouteName> = ComponentType<{ args: RouteArgs[R
 export const routeTable: { readonly [R in RouteName]: RouteScreen<R> } = {
   // The splash is the first thing drawn, so it ships with the initial bundle.
   [routeNames.splash]: SplashScreen,
-  [routeNames.home]: lazy(() => import('../screens/home/home-screen.tsx').then((m) => ({ default: m.HomeScreen }))),
+  [routeNames.home]: lazy(loadHome),
   [routeNames.intro]: lazy(() => import('../screens/sign-in/intro-screen.tsx').then((m) => ({ default: m.IntroScreen }))),
   [routeNames.liveBrowser]: lazy(() => import('../screens/live-browser/live-browser-screen.tsx').then((m) => ({ default: m.LiveBrowserScreen }))),
   [routeNames.signIn]: lazy(() => import('../screens/sign-in/sign-in-screen.tsx').then((m) => ({ default: m.SignInScreen }))),

@@ -23,6 +23,16 @@ import { appControllerFactories } from './app-controllers.ts';
 import { confirm } from './confirm-dialog.tsx';
 import { ControllerRegistry } from './controller-registry.ts';
 import { showExitDialog } from './exit-dialog.ts';
+import { preloadHome } from './routes.ts';
+
+/** The routes a sign-in is made on: each leads home once it succeeds. */
+const signInRoutes: readonly string[] = [routeNames.intro, routeNames.signIn, routeNames.tvSignIn];
+
+/** Runs `task` once the page is idle (at the latest after `timeout` ms); where idle callbacks are missing, after it. */
+function whenIdle(task: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
+  else setTimeout(task, timeout);
+}
 
 /** Builds the shell around the services and draws it with the React root, starting on the splash route. */
 export function startShell(services: ShellServices, root: Root): Shell {
@@ -86,6 +96,14 @@ export function startShell(services: ShellServices, root: Root): Shell {
   // Keys go to the current route only; it changes with the stack.
   keys.setCurrentScreen(navigator.current.key);
   stops.push(navigator.subscribe(() => keys.setCurrentScreen(navigator.current.key)));
+  // While the viewer fills in a sign-in form, home's code loads: drawing home is then all the
+  // sign-in's success has to do.
+  const unsubscribePreload = navigator.subscribe(() => {
+    if (!signInRoutes.includes(navigator.current.route)) return;
+    unsubscribePreload();
+    whenIdle(preloadHome, 2_000);
+  });
+  stops.push(unsubscribePreload);
 
   stops.push(keys.listenTo(document));
   stops.push(browserBackButton.onBack(systemBack));
