@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useMemo, useState } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { HomeFeedState } from '../../catalogue/home-feed-controller.ts';
 import { routeNames } from '../../core/navigator.ts';
 import type { LogicalKey } from '../../platform/remote-keys.ts';
@@ -46,7 +46,9 @@ export function HomeScreen() {
   const shell = useShell();
   const { controllers, navigator } = shell;
   const homeFeed = controllers.get('homeFeed');
-  const feed = useController(homeFeed);
+  // New rows are drawn in a render of their own that yields to the page every few milliseconds,
+  // so that the rows' first filling (while the catalogue is stored) is not one long task.
+  const feed = useDeferredValue(useController(homeFeed));
   const history = useController(controllers.get('watchHistory'));
   const playHistoryEntry = usePlayHistoryEntry();
   const scale = homeScale(useScreenHeight());
