@@ -96,12 +96,15 @@ export function startShell(services: ShellServices, root: Root): Shell {
   // Keys go to the current route only; it changes with the stack.
   keys.setCurrentScreen(navigator.current.key);
   stops.push(navigator.subscribe(() => keys.setCurrentScreen(navigator.current.key)));
-  // While the viewer fills in a sign-in form, home's code loads: drawing home is then all the
-  // sign-in's success has to do.
+  // While the viewer fills in a sign-in form, home's code loads and the catalogue's worker starts:
+  // drawing home is then all the sign-in's success has to do.
   const unsubscribePreload = navigator.subscribe(() => {
     if (!signInRoutes.includes(navigator.current.route)) return;
     unsubscribePreload();
-    whenIdle(preloadHome, 2_000);
+    whenIdle(() => {
+      preloadHome();
+      void services.catalogQueries.connect();
+    }, 2_000);
   });
   stops.push(unsubscribePreload);
 

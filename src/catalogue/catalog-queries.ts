@@ -75,6 +75,11 @@ export class CatalogQueries {
     this.#database = database;
   }
 
+  /** Starts the catalogue's worker and opens its file ahead of the first query; never fails. */
+  async connect(): Promise<void> {
+    await this.#database.open().catch(() => {});
+  }
+
   /**
    * Asked without a wait when connected: the question then leaves within the task that asks,
    * before the screen draws that it waits, so the worker reads while the page draws.

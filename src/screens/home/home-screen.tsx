@@ -55,6 +55,10 @@ export function HomeScreen() {
   // The screen draws the zone the cursor is in; the rows and the menu follow the cursor themselves.
   const [cursor] = useState(() => new HomeCursorController());
   const zone = useControllerPart(cursor, (at) => at.zone);
+  // The first commit draws the screen's root alone, which takes the focus without laying out a
+  // whole screen; the rest follows in a deferred render that yields to the page every few
+  // milliseconds and is laid out in the next frame, so that home's first drawing is not one long task.
+  const drawn = useDeferredValue(true, false);
   const [clock, setClock] = useState(() => clockText(new Date()));
   const [expDate, setExpDate] = useState<string | null>(null);
 
@@ -142,35 +146,39 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" ref={rootRef} tabIndex={-1}>
-      <FocusedBackdrop cursor={cursor} feed={feed} />
-      <CatalogRefreshIndicator />
-      <HomeHeader clock={clock} expDate={expDate} />
-      <div className="home-bottom">
-        <HomeMenuBar cursor={cursor} onTap={tapMenu} />
-        <div style={{ height: 14 * scale }} />
-        {zone === HomeZone.Library ? (
-          <HomeLibraryRow
-            cards={library}
-            cursor={cursor}
-            scale={scale}
-            onShowAbove={rows.series > 0 || rows.movies > 0 ? () => showZone(rows.series > 0 ? HomeZone.Series : HomeZone.Movies) : null}
-            onTap={(index) => moveAndActivate({ ...cursor.state, libraryIndex: index })}
-          />
-        ) : (
-          <HomeRowSection
-            feed={feed}
-            cursor={cursor}
-            zone={zone}
-            scale={scale}
-            onShowRow={showZone}
-            onShowLibrary={() => showZone(HomeZone.Library)}
-            onTapCard={(row, index) =>
-              moveAndActivate(row === HomeZone.Movies ? { ...cursor.state, zone: row, movieIndex: index } : { ...cursor.state, zone: row, seriesIndex: index })
-            }
-          />
-        )}
-        <div style={{ height: 20 * scale }} />
-      </div>
+      {drawn && (
+        <>
+          <FocusedBackdrop cursor={cursor} feed={feed} />
+          <CatalogRefreshIndicator />
+          <HomeHeader clock={clock} expDate={expDate} />
+          <div className="home-bottom">
+            <HomeMenuBar cursor={cursor} onTap={tapMenu} />
+            <div style={{ height: 14 * scale }} />
+            {zone === HomeZone.Library ? (
+              <HomeLibraryRow
+                cards={library}
+                cursor={cursor}
+                scale={scale}
+                onShowAbove={rows.series > 0 || rows.movies > 0 ? () => showZone(rows.series > 0 ? HomeZone.Series : HomeZone.Movies) : null}
+                onTap={(index) => moveAndActivate({ ...cursor.state, libraryIndex: index })}
+              />
+            ) : (
+              <HomeRowSection
+                feed={feed}
+                cursor={cursor}
+                zone={zone}
+                scale={scale}
+                onShowRow={showZone}
+                onShowLibrary={() => showZone(HomeZone.Library)}
+                onTapCard={(row, index) =>
+                  moveAndActivate(row === HomeZone.Movies ? { ...cursor.state, zone: row, movieIndex: index } : { ...cursor.state, zone: row, seriesIndex: index })
+                }
+              />
+            )}
+            <div style={{ height: 20 * scale }} />
+          </div>
+        </>
+      )}
     </div>
   );
 }
