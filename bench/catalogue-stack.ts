@@ -153,7 +153,7 @@ export function rendererPssMb(profileDir: string): number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
@@ -176,6 +176,23 @@ export async function settledPssMb(page: Page, profileDir: string): Promise<numb
     await pause(50);
   }
   return median(samples);
+}
+
+/** The rest before a resting level is taken: the time after a sync that the memory goal names. */
+const REST_MS = 10_000;
+
+/**
+ * The renderers' memory after `REST_MS` without any work, sampled ten times over a second, without
+ * a forced collection: what the page holds by itself, such as before a sync and again after it.
+ */
+export async function restingPssSamples(profileDir: string): Promise<number[]> {
+  await pause(REST_MS);
+  const samples: number[] = [];
+  for (let sample = 0; sample < 10; sample += 1) {
+    samples.push(Number(rendererPssMb(profileDir).toFixed(1)));
+    await pause(100);
+  }
+  return samples;
 }
 
 export interface MeasuredSync {
