@@ -46,9 +46,14 @@ export function HomeScreen() {
   const shell = useShell();
   const { controllers, navigator } = shell;
   const homeFeed = controllers.get('homeFeed');
-  // New rows are drawn in a render of their own that yields to the page every few milliseconds,
-  // so that the rows' first filling (while the catalogue is stored) is not one long task.
-  const feed = useDeferredValue(useController(homeFeed));
+  // A row's first cards are drawn in a render of their own that yields to the page every few
+  // milliseconds, so that the rows' first filling (while the catalogue is stored) is not one long
+  // task; a row already shown takes a new publication at once.
+  const published = useController(homeFeed);
+  const deferred = useDeferredValue(published);
+  const filling =
+    (published.recentMovies.length > 0 && deferred.recentMovies.length === 0) || (published.recentSeries.length > 0 && deferred.recentSeries.length === 0);
+  const feed = filling ? deferred : published;
   const history = useController(controllers.get('watchHistory'));
   const playHistoryEntry = usePlayHistoryEntry();
   const scale = homeScale(useScreenHeight());
