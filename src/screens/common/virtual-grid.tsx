@@ -32,6 +32,8 @@ export interface VirtualGridProps<T> {
   /** Asked when the cursor comes within `nearEndWithin` items of the loaded end. */
   onNearEnd?: () => void;
   nearEndWithin?: number;
+  /** Asked when a touch or wheel scroll brings the end of the loaded rows within half a view. */
+  onScrolledToEnd?: () => void;
   /** A tap on a cell (the caller moves the cursor there, then acts as OK). */
   onTap?: (index: number) => void;
   className?: string;
@@ -120,6 +122,8 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     offset.current = top;
     const seen = itemsAlong(line, top, top, 0);
     if (seen.start < covered.current.start || seen.end > covered.current.end) scrolledPastDrawn();
+    // From the offset and the list's own length, so that no scroll reads the page's layout.
+    if (props.onScrolledToEnd !== undefined && top + viewport >= lineLength(line) - viewport / 2) props.onScrolledToEnd();
   });
 
   const { total = items.length, onNearEnd, nearEndWithin = columns * 10 } = props;

@@ -265,18 +265,6 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndR
     return () => observer.disconnect();
   }, []);
 
-  // Scrolled to the end by touch, as the remote's cursor would have asked: the next page.
-  useEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    const onScroll = (event: Event) => {
-      const scroller = event.target as HTMLElement;
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - scroller.clientHeight / 2) onEndReached();
-    };
-    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => element.removeEventListener('scroll', onScroll, { capture: true });
-  }, [onEndReached]);
-
   const tileWidth = Math.max(0, (width - PADDING * 2 - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
   const tileHeight = tileWidth / TILE_ASPECT;
   return (
@@ -295,6 +283,8 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndR
               margin={0}
               keyOf={(item) => kind.idOf(item)}
               onTap={onTap}
+              // Scrolled to the end by touch, as the remote's cursor would have asked: the next page.
+              onScrolledToEnd={onEndReached}
               testId="poster-grid"
               className="poster-grid"
               renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
