@@ -52,9 +52,13 @@ export function openMovieDetails({ navigator, services }: Pick<Shell, 'navigator
     .then(open);
 }
 
-/** The picture loaded and decoded in the browser's image cache, for an element that shows it next; settles either way. */
-function pictureReady(address: string): Promise<void> {
+/**
+ * The picture loaded and decoded in the browser's image cache, for an element that shows it next;
+ * settles either way. One the page holds already (the tile's own) is complete at once, with
+ * nothing to wait for.
+ */
+function pictureReady(address: string): Promise<void> | null {
   const picture = new Image();
   picture.src = address;
-  return picture.decode().catch(() => {});
+  return picture.complete ? null : picture.decode().catch(() => {});
 }
