@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Film, Heart, Play, Star } from 'lucide-react';
+import { Film, Heart, Play } from 'lucide-react';
 import { routeNames, type RouteArgs } from '../../core/navigator.ts';
 import type { TranslationKey } from '../../core/i18n.ts';
 import { streamCredentials } from '../../playback/stream-address.ts';
@@ -136,13 +136,33 @@ export function MovieDetailsScreen({ args }: { args: RouteArgs['/movie-details']
   );
 }
 
+// The lucide star, five times in one picture: one element to draw in place of five icons.
+const STAR_PATH =
+  'M11.525 2.295a.53.53 0 0 1 .95 0l2.31 4.679a2.12 2.12 0 0 0 1.595 1.16l5.166.756a.53.53 0 0 1 .294.904l-3.736 3.638a2.12 2.12 0 0 0-.611 1.878l.882 5.14a.53.53 0 0 1-.771.56l-4.618-2.428a2.12 2.12 0 0 0-1.973 0L6.396 21.01a.53.53 0 0 1-.77-.56l.881-5.139a2.12 2.12 0 0 0-.611-1.879L2.16 9.795a.53.53 0 0 1 .294-.906l5.165-.755a2.12 2.12 0 0 0 1.597-1.16z';
+const STAR_SIZE = 18;
+const STAR_GAP = 2;
+// One star's box is 24 units wide; the next starts a gap further, in those units.
+const STAR_STEP = (24 * (STAR_SIZE + STAR_GAP)) / STAR_SIZE;
+
 function StarRating({ rating }: { rating: number }) {
   const filled = filledStars(rating);
   return (
     <div className="movie-details-stars" data-testid="movie-stars" data-filled={filled}>
-      {[0, 1, 2, 3, 4].map((index) => (
-        <Star key={index} size={18} className={index < filled ? 'star filled' : 'star'} aria-hidden />
-      ))}
+      <svg
+        width={5 * STAR_SIZE + 4 * STAR_GAP}
+        height={STAR_SIZE}
+        viewBox={`0 0 ${4 * STAR_STEP + 24} 24`}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden
+      >
+        {[0, 1, 2, 3, 4].map((index) => (
+          <path key={index} d={STAR_PATH} transform={`translate(${index * STAR_STEP})`} className={index < filled ? 'star filled' : 'star'} />
+        ))}
+      </svg>
       <span className="movie-details-rating">{rating.toFixed(1)}</span>
     </div>
   );
