@@ -19,29 +19,32 @@ export interface Measured {
   entered: number[];
 }
 
+/** Per page: the driver's waiters for a press to be timed, woken by the page itself. */
+const pressWaiters = new WeakMap<Page, Set<(timed: number) => void>>();
+
 /**
  * Watches every key-down: at each following frame it compares what is highlighted with what was
  * before the key; at the first frame that shows the change it takes the time once that frame is
  * painted (the first task after it). A mutation observer counts the cells the press touched.
+ * Watching again replaces the watch before.
  */
 export async function watchPresses(page: Page, cellSelector: string): Promise<void> {
+  if (!pressWaiters.has(page)) {
+    const waiters = new Set<(timed: number) => void>();
+    pressWaiters.set(page, waiters);
+    // The page tells the driver of each time once it is taken: a driver's call waiting in the page
+    // instead is a task of its own, which could run between the painted frame and the time taken.
+    await page.exposeFunction('pressWasTimed', (timed: number) => {
+      for (const wake of [...waiters]) wake(timed);
+    });
+  }
   // tsx names the functions it compiles with a helper the page lacks.
   await page.evaluate('globalThis.__name = (fn) => fn');
   await page.evaluate((cells) => {
     const measured = { times: [] as number[], changed: [] as number[], entered: [] as number[] };
-    (window as unknown as { measured: typeof measured }).measured = measured;
-    // The driver waits for a press here, in one call, rather than asking again and again: each of
-    // its calls would be a task of the page's main thread among the frames being timed.
-    const waiting: (() => void)[] = [];
-    (window as unknown as { pressTimed: PressTimed }).pressTimed = (count, giveUpMs) =>
-      new Promise((resolve) => {
-        if (measured.times.length > count) return resolve(measured.times.length);
-        const timer = setTimeout(() => resolve(measured.times.length), giveUpMs);
-        waiting.push(() => {
-          clearTimeout(timer);
-          resolve(measured.times.length);
-        });
-      });
+    const watched = window as unknown as { measured: typeof measured; stopWatchingPresses?: () => void; pressWasTimed: (timed: number) => Promise<void> };
+    watched.stopWatchingPresses?.();
+    watched.measured = measured;
     const signature = () => [...document.querySelectorAll('.highlighted')].map((element) => element.closest(cells) ?? element);
     // The changes are only collected while a press is timed, and sorted into cells after its time
     // is taken, so that counting them adds little to the frames timed.
@@ -65,6 +68,11 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
       records = [];
       return { changed: [...touched].filter((cell) => !added.has(cell)).length, entered: added.size };
     };
+    const watching = new AbortController();
+    watched.stopWatchingPresses = () => {
+      watching.abort();
+      observer.disconnect();
+    };
     window.addEventListener(
       'keydown',
       (event) => {
@@ -74,6 +82,7 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
         records = [];
         let frames = 0;
         const check = () => {
+          if (watching.signal.aborted) return;
           const now = signature();
           const same = now.length === before.length && now.every((element, index) => element === before[index]);
           if (same) {
@@ -87,19 +96,16 @@ export async function watchPresses(page: Page, cellSelector: string): Promise<vo
             const { changed, entered } = cellsTouched();
             measured.changed.push(changed);
             measured.entered.push(entered);
-            for (const wake of waiting.splice(0)) wake();
+            void watched.pressWasTimed(measured.times.length);
           };
           channel.port2.postMessage(null);
         };
         requestAnimationFrame(check);
       },
-      true,
+      { capture: true, signal: watching.signal },
     );
   }, cellSelector);
 }
-
-/** Resolves with the number of timed presses once it exceeds `count`, or after `giveUpMs`. */
-type PressTimed = (count: number, giveUpMs: number) => Promise<number>;
 
 export const measuredOf = (page: Page) => page.evaluate(() => (window as unknown as { measured: Measured }).measured);
 
@@ -123,12 +129,31 @@ export async function untilInPage<A>(page: Page, holds: (arg: A) => boolean, arg
   await page.waitForFunction(holds as (arg: unknown) => boolean, arg, { polling: 50, timeout: timeoutMs });
 }
 
+/** Resolves with the number of timed presses once it exceeds `count`, or after `giveUpMs`. */
+function pressTimed(page: Page, count: number, giveUpMs: number): Promise<number> {
+  const waiters = pressWaiters.get(page);
+  if (waiters === undefined) throw new Error('Watch the presses of this page first');
+  return new Promise((resolve) => {
+    const wake = (timed: number) => {
+      if (timed <= count) return;
+      clearTimeout(timer);
+      waiters.delete(wake);
+      resolve(timed);
+    };
+    const timer = setTimeout(() => {
+      waiters.delete(wake);
+      resolve(measuredOf(page).then((measured) => measured.times.length));
+    }, giveUpMs);
+    waiters.add(wake);
+  });
+}
+
 /** One press at a time, each after the frame that showed the one before, as a viewer presses keys. */
 export async function pressInTurn(page: Page, cycle: readonly string[]): Promise<void> {
-  let timed = await page.evaluate(() => (window as unknown as { measured: Measured }).measured.times.length);
+  let timed = (await measuredOf(page)).times.length;
   for (let press = 0; press < PRESSES; press += 1) {
     // Counted from before the press, so that one press that moved nothing delays only itself.
-    const done = page.evaluate(({ count, giveUpMs }) => (window as unknown as { pressTimed: PressTimed }).pressTimed(count, giveUpMs), { count: timed, giveUpMs: 5000 });
+    const done = pressTimed(page, timed, 5000);
     await page.keyboard.press(cycle[press % cycle.length]!);
     timed = await done;
   }
