@@ -119,8 +119,9 @@ describe('live TV browser', () => {
   it('draws a category read on OK over the rows shown before, with no spinner flashing between', async () => {
     const screen = await openLiveBrowser();
     const { page } = screen;
-    const firstTitle = () => rows(screen, 'live-channels').first().locator('.live-row-title').innerText();
-    const before = await firstTitle();
+    // Channel numbers are the catalogue's own, one to a channel: another first number is another category's rows.
+    const firstNumber = () => rows(screen, 'live-channels').first().locator('.live-row-number').innerText();
+    const before = await firstNumber();
     await page.evaluate(() => {
       const column = document.querySelector('[data-testid="live-channels"]')!;
       const seen = { spinner: false };
@@ -133,7 +134,7 @@ describe('live TV browser', () => {
     await page.evaluate(() => {
       for (const key of ['ArrowDown', 'Enter']) (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     });
-    await expect.poll(firstTitle, { timeout: 10000 }).not.toBe(before);
+    await expect.poll(firstNumber, { timeout: 10000 }).not.toBe(before);
     expect(await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen.spinner)).toBe(false);
     await page.clock.resume();
     await screen.context.close();
