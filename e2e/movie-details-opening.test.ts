@@ -90,6 +90,28 @@ describe('opening a movie from the browser', () => {
     }
   });
 
+  it('keeps the pictures of the tiles the last moves brought in waiting while the details cover the browser, and loads them once it is back', async () => {
+    const screen = await onFirstPoster();
+    try {
+      const waiting = screen.page.locator('.route[data-route="/categories-movie"] .poster-tile:not(:has(> img)):not(:has(> svg))');
+      // Down the grid: the rows it brings in wait for the cursor to rest before their pictures load.
+      await screen.press(...Array<string>(10).fill('ArrowDown'));
+      await expect.poll(() => waiting.count()).toBeGreaterThan(0);
+      await screen.press('Enter');
+      await screen.waitForRoute('/movie-details');
+      const held = await waiting.count();
+      expect(held).toBeGreaterThan(0);
+      await screen.page.clock.runFor(1000);
+      expect(await waiting.count()).toBeGreaterThanOrEqual(held);
+      await screen.press('Escape');
+      await screen.waitForRoute('/categories-movie');
+      await screen.page.clock.runFor(200);
+      await expect.poll(() => waiting.count()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the spinner once the wait is over without an answer, where OK on watch does nothing yet', async () => {
     const screen = await onFirstPoster();
     stack.services.panel.setFaults({ get_vod_info: 'stall' });

@@ -35,6 +35,16 @@ export class CursorRest {
     }, this.#restMs);
   }
 
+  /**
+   * The cursor's place goes out of sight (another screen opens over it): what waits for a rest
+   * keeps waiting, however long the cursor stays put, until `moved` lets it go again.
+   */
+  hold(): void {
+    this.#resting = false;
+    if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
   /** Called once when the cursor next rests. */
   whenResting(listener: () => void): () => void {
     this.#listeners.add(listener);

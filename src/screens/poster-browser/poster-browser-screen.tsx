@@ -7,7 +7,7 @@ import { CursorRest, useRested } from '../common/cursor-rest.ts';
 import { HeaderBar } from '../common/header-bar.tsx';
 import { ListColumn } from '../common/list-column.tsx';
 import { PosterImage } from '../common/poster-image.tsx';
-import { useScreenKeys, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
+import { useScreenKeys, useScreenPlace, useShell, useTranslate, useTvLayout } from '../common/shell-context.ts';
 import { TextController } from '../common/text-controller.ts';
 import { sameFields, useController, useControllerPart } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
@@ -33,10 +33,10 @@ export function SeriesBrowserScreen() {
 
 /** Whether the grid holds the remote's cursor: the tile under it then carries the highlight. */
 const GridFocus = createContext(false);
-/** Whether the grid's cursor rests, so that entering tiles load their pictures. */
 /** How long the grid's cursor stays put before the tiles that entered meanwhile load their pictures. */
 const PICTURE_REST_MS = 150;
 
+/** Whether the grid's cursor rests, so that entering tiles load their pictures. */
 const GridRest = createContext(new CursorRest(PICTURE_REST_MS));
 
 /** The category column and the poster grid of one kind of title. */
@@ -56,6 +56,15 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
   const field = useRef<HTMLInputElement | null>(null);
   const inline = useRef<HTMLInputElement | null>(null);
   const shownRef = useRef(true);
+  const { current } = useScreenPlace();
+  // The grid's rest, held from the OK that opens a title's details until the browser is on top
+  // again: the pictures of the tiles the last moves brought in would otherwise load while the
+  // details open, in the frames those need.
+  const [pictureRest] = useState(() => new CursorRest(PICTURE_REST_MS));
+  useEffect(() => () => pictureRest.dispose(), [pictureRest]);
+  useEffect(() => {
+    if (current && !pictureRest.resting) pictureRest.moved();
+  }, [current, pictureRest]);
 
   const [controller] = useState(
     () =>
@@ -67,7 +76,10 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
         favourites: () => kind.favourites(favouritesController.state),
         continueWatching: () => kind.continueWatching(historyController.state),
         adultGate: () => shell.adultGate.request(() => shownRef.current),
-        openDetails: (item) => kind.openDetails(shell, item),
+        openDetails: (item) => {
+          pictureRest.hold();
+          kind.openDetails(shell, item);
+        },
         leave: () => void navigator.back(),
         tvLayout: () => tvLayoutRef.current,
         timers: pageTimers,
@@ -204,7 +216,7 @@ function PosterBrowserScreen<T>({ kind }: { kind: PosterBrowserKind<T> }) {
               <span>{translate(kind.emptyKey)}</span>
             </div>
           ) : (
-            <PosterGrid kind={kind} controller={controller} onTap={openDetails} onEndReached={gridEndReached} />
+            <PosterGrid kind={kind} controller={controller} rest={pictureRest} onTap={openDetails} onEndReached={gridEndReached} />
           )}
         </div>
       </div>
@@ -235,15 +247,14 @@ const CategoryColumn = memo(ListColumn);
 interface PosterGridProps<T> {
   kind: PosterBrowserKind<T>;
   controller: PosterBrowserController<T>;
+  rest: CursorRest;
   onTap: (index: number) => void;
   onEndReached: () => void;
 }
 
 /** Five columns of tiles whose height follows the width the grid is given; it alone redraws on a move of its cursor. */
-const PosterGrid = memo(function PosterGrid<T>({ kind, controller, onTap, onEndReached }: PosterGridProps<T>) {
+const PosterGrid = memo(function PosterGrid<T>({ kind, controller, rest, onTap, onEndReached }: PosterGridProps<T>) {
   const { items, cursor, focused } = useControllerPart(controller, (now: PosterBrowserState<T>) => gridPart(now, controller), sameFields);
-  const [rest] = useState(() => new CursorRest(PICTURE_REST_MS));
-  useEffect(() => () => rest.dispose(), [rest]);
   // Marked before the tiles that the move brings in are drawn, so that they wait with their pictures.
   const restingAt = useRef(cursor);
   if (restingAt.current !== cursor) {
