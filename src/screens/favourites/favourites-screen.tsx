@@ -7,6 +7,7 @@ import { PosterImage } from '../common/poster-image.tsx';
 import { useShell, useTranslate } from '../common/shell-context.ts';
 import { useController } from '../common/use-controller.ts';
 import { VirtualGrid } from '../common/virtual-grid.tsx';
+import { openMovieDetails } from '../movie-details/open-movie-details.ts';
 import { LibraryScreen, type LibrarySection } from './library-screen.tsx';
 
 // Row pitches: 60 for the channels (rows 50 high), 190 for the poster grids.
@@ -16,7 +17,8 @@ const POSTER_COLUMNS = 5;
 
 /** The route "/favourite": the favourite channels, movies and series of the signed-in account. */
 export function FavouritesScreen() {
-  const { controllers, navigator } = useShell();
+  const shell = useShell();
+  const { controllers, navigator } = shell;
   const translate = useTranslate();
   const favourites = useController(controllers.get('favourites'));
   const auth = useController(controllers.get('auth'));
@@ -30,7 +32,7 @@ export function FavouritesScreen() {
       logoUrl: channel.stream_icon ?? '',
     });
   };
-  const openMovie = (movie: VodStream) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
+  const openMovie = (movie: VodStream) => openMovieDetails(shell, movie);
   const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
 
   const sections: LibrarySection[] = [

@@ -11,6 +11,7 @@ import { useStableCallback } from '../common/use-latest.ts';
 import { ScreenContext, useRemovalGuard, useScreenKeys, useShell, useTranslate, useScreenHeight } from '../common/shell-context.ts';
 import { useController, useControllerPart } from '../common/use-controller.ts';
 import logo from '../../assets/images/pexora_logo.png';
+import { openMovieDetails } from '../movie-details/open-movie-details.ts';
 import { BackdropLookup, type FocusedTitle } from './backdrop-lookup.ts';
 import { CatalogRefreshIndicator } from './catalog-refresh-indicator.tsx';
 import { HomeCursorController, HomeZone, homeCursorKey, type HomeCursor, type HomeRows } from './home-cursor.ts';
@@ -104,7 +105,7 @@ export function HomeScreen() {
     }
   };
 
-  const openMovie = (movie: VodStream) => void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
+  const openMovie = (movie: VodStream) => openMovieDetails(shell, movie);
   const openSeries = (series: SeriesItem) => void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
 
   const openLibraryCard = (card: LibraryCard) => {

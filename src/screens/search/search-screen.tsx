@@ -17,6 +17,7 @@ import { TextController } from '../common/text-controller.ts';
 import { useController } from '../common/use-controller.ts';
 import { useStableCallback } from '../common/use-latest.ts';
 import { itemsAlong, lineLength } from '../common/virtual-range.ts';
+import { openMovieDetails } from '../movie-details/open-movie-details.ts';
 import { SearchController, type SearchState, type SearchTimers } from './search-controller.ts';
 import {
   CARD_PITCH,
@@ -195,7 +196,7 @@ export function SearchScreen() {
   };
 
   const openMovie = (movie: VodStream | undefined) => {
-    if (movie !== undefined) void navigator.open(routeNames.movieDetails, { streamId: movie.stream_id ?? '', movie });
+    if (movie !== undefined) openMovieDetails(shell, movie);
   };
   const openSeries = (series: SeriesItem | undefined) => {
     if (series !== undefined) void navigator.open(routeNames.seriesDetails, { seriesId: series.series_id ?? '', series });
