@@ -14,6 +14,8 @@ import { startPanelStack } from '../test-support/panel-stack.ts';
 import { CHROMIUM_ARGS, rendererPssMb } from './catalogue-stack.ts';
 
 const COUNTS = { channels: 200_000, movies: 200_000, series: 100_000 };
+/** The page's CPU slowdowns to sign in at; SIGN_IN_SLOWDOWNS=4 runs the slowed one alone. */
+const SLOWDOWNS = (process.env.SIGN_IN_SLOWDOWNS ?? '1,4').split(',').map(Number);
 /** Storing half a million rows at 4x takes a while on a loaded machine. */
 const SYNC_TIMEOUT_MS = 15 * 60_000;
 
@@ -90,7 +92,7 @@ async function signIn(gatewayUrl: string, cpuSlowdown: number): Promise<void> {
 await buildWhenStale();
 const stack = await startPanelStack({ clientDir, panel: COUNTS });
 try {
-  for (const slowdown of [1, 4]) await signIn(stack.gateway.url, slowdown);
+  for (const slowdown of SLOWDOWNS) await signIn(stack.gateway.url, slowdown);
 } finally {
   await stack.close();
 }

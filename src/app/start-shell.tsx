@@ -11,6 +11,7 @@ import {
   showSystemBars,
 } from '../platform/screen-managers.ts';
 import { AdultGate } from '../screens/common/adult-lock.ts';
+import { whenIdle } from '../screens/common/after-paint.ts';
 import { ModalLayer } from '../screens/common/modal-layer.ts';
 import { NoticeCenter } from '../screens/common/notices.ts';
 import { askPin } from '../screens/common/pin-dialog.tsx';
@@ -27,12 +28,6 @@ import { preloadHome } from './routes.ts';
 
 /** The routes a sign-in is made on: each leads home once it succeeds. */
 const signInRoutes: readonly string[] = [routeNames.intro, routeNames.signIn, routeNames.tvSignIn];
-
-/** Runs `task` once the page is idle (at the latest after `timeout` ms); where idle callbacks are missing, after it. */
-function whenIdle(task: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
-  else setTimeout(task, timeout);
-}
 
 /** Builds the shell around the services and draws it with the React root, starting on the splash route. */
 export function startShell(services: ShellServices, root: Root): Shell {

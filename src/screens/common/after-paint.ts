@@ -24,3 +24,9 @@ export function afterNextPaint(task: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/** Runs `task` when the page is next idle, and within `timeout` milliseconds at the latest. */
+export function whenIdle(task: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
+  else setTimeout(task, timeout);
+}

@@ -6,7 +6,9 @@ import { glideScroll } from '../common/glide-scroll.ts';
 import { useLatest, useStableCallback } from '../common/use-latest.ts';
 import { itemsAlong, lineLength, type ScrollLine } from '../common/virtual-range.ts';
 import { afterNextPaint } from '../common/after-paint.ts';
+import { layoutSize } from '../common/screen-scale.ts';
 import { useMovingHighlight } from '../common/moving-highlight.ts';
+import { usePictureTurn } from './picture-turns.ts';
 import { HomeZone, type HomeCursor, type HomeCursorController } from './home-cursor.ts';
 import { CARD_GAP, CARD_WIDTH, ROW_HEIGHT, ROW_SIDE_SPACE, rowOffset, usablePicture } from './home-layout.ts';
 
@@ -126,20 +128,21 @@ interface PosterRowProps {
   onTap: (index: number) => void;
 }
 
-// Cards drawn beyond each edge of the view, and the row's width before it is first measured.
+// Cards drawn beyond each edge of the view.
 const OVERSCAN_CARDS = 4;
-const UNMEASURED_WIDTH = 960;
 
 const indexIn = (zone: RowZone, at: HomeCursor) => (zone === HomeZone.Movies ? at.movieIndex : at.seriesIndex);
 
 // Only the cards in view (and on the way of a glide) are in the page. A press along the row
 // renders nothing in its frame: it moves the highlight between two cards and starts the glide
 // that brings the cursor's card to the row's start. A touch pan past the cards drawn draws anew.
-// Their pictures are asked for when drawn: lazy loading would add a visibility check to frames.
+// Their pictures are asked for a few at a time once the page is idle (see picture-turns.ts); lazy
+// loading would add a visibility check to frames.
 const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, routeShown, onTap }: PosterRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const stopGlide = useRef(() => {});
-  const [width, setWidth] = useState(0);
+  // The row spans the screen: its width is known before it is laid out, and a resize is observed.
+  const [width, setWidth] = useState(() => Math.round(layoutSize(window.innerWidth, window.innerHeight).width));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const indexOf = (at: HomeCursor) => Math.min(indexIn(zone, at), cards.length - 1);
   const highlightOf = (at: HomeCursor) => (at.zone === zone ? indexOf(at) : null);
@@ -147,7 +150,7 @@ const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, r
   // The cursor's place the drawn cards were chosen for.
   const [drawnFor, setDrawnFor] = useState(() => indexOf(cursor.state));
   const cardWidth = CARD_WIDTH * scale;
-  const line: ScrollLine = { stride: cardWidth + CARD_GAP, size: cardWidth, rows: cards.length, viewport: width || UNMEASURED_WIDTH, padding: ROW_SIDE_SPACE };
+  const line: ScrollLine = { stride: cardWidth + CARD_GAP, size: cardWidth, rows: cards.length, viewport: width, padding: ROW_SIDE_SPACE };
   const length = lineLength(line);
   const targetOf = (index: number) => rowOffset(Math.max(0, index), scale, Math.max(0, length - line.viewport));
   const target = targetOf(drawnFor);
@@ -159,9 +162,11 @@ const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, r
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (row === null) return;
-    const measure = () => setWidth(row.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Its first report comes with the frame's own layout: reading the width here would lay out
+    // the page inside the commit that first draws the row.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(Math.round(entry.contentRect.width));
+    });
     observer.observe(row);
     // The row's scroll events end at the window: a glide moves the row at every frame, and React's
     // listener at its root would take each of them, and their scroll ends, through the tree for nothing.
@@ -228,12 +233,18 @@ const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, r
   // is hidden (a hidden route cannot scroll) and finished at once when it is drawn again; a new
   // size of the row or its cards puts the row in place at once too.
   const maxOffset = Math.max(0, length - line.viewport);
+  const placedRow = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const row = rowRef.current;
     stopGlide.current();
     if (!routeShown || row === null) return;
     const index = latest.current.indexOf(cursor.state);
-    if (index >= 0) row.scrollLeft = latest.current.targetOf(index);
+    if (index < 0) return;
+    const offset = latest.current.targetOf(index);
+    // A row just drawn rests at its start: writing that would lay the page out for nothing.
+    const fresh = placedRow.current !== row;
+    placedRow.current = row;
+    if (!fresh || offset !== 0) row.scrollLeft = offset;
   }, [routeShown, cursor, latest, hasCards, scale, maxOffset]);
 
   if (cards.length === 0) return null;
@@ -277,6 +288,7 @@ interface HomeCardProps {
 // Every prop keeps its identity between presses, and the highlight is the row's MovingHighlight.
 const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind, cellRef, onTap }: HomeCardProps) {
   const picture = usablePicture(card.picture);
+  const pictureShown = usePictureTurn(picture);
   const Icon = kind === 'movie' ? Film : Tv;
   return (
     <button
@@ -288,7 +300,7 @@ const HomeCard = memo(function HomeCard({ card, index, left, width, height, kind
       title={card.name}
       onClick={() => onTap(index)}
     >
-      {picture !== null ? <img src={picture} alt={card.name} decoding="async" /> : <Icon className="home-card-icon" size={36} />}
+      {picture === null ? <Icon className="home-card-icon" size={36} /> : pictureShown && <img src={picture} alt={card.name} decoding="async" />}
     </button>
   );
 });
