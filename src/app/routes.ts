@@ -62,13 +62,17 @@ const loadHome = () => (homeCode ??= import('../screens/home/home-screen.tsx').t
 
 /**
  * Loads home's code before its route is opened, so that the task that opens it (a sign-in's
- * success) neither waits for it nor carries the adding of its files to the page.
+ * success) neither waits for it nor carries the adding of its files to the page. Settles once
+ * the code and its style sheets are in, failed or not.
  */
-export function preloadHome(): void {
-  void loadHome().catch(() => {
-    // The route's own loading tries again and shows the failure.
-    homeCode = null;
-  });
+export function preloadHome(): Promise<void> {
+  return loadHome().then(
+    () => {},
+    () => {
+      // The route's own loading tries again and shows the failure.
+      homeCode = null;
+    },
+  );
 }
 
 /**

@@ -24,6 +24,7 @@ import { appControllerFactories } from './app-controllers.ts';
 import { confirm } from './confirm-dialog.tsx';
 import { ControllerRegistry } from './controller-registry.ts';
 import { showExitDialog } from './exit-dialog.ts';
+import { warmUpFonts } from './font-warm-up.ts';
 import { preloadHome } from './routes.ts';
 
 /** The routes a sign-in is made on: each leads home once it succeeds. */
@@ -91,13 +92,17 @@ export function startShell(services: ShellServices, root: Root): Shell {
   // Keys go to the current route only; it changes with the stack.
   keys.setCurrentScreen(navigator.current.key);
   stops.push(navigator.subscribe(() => keys.setCurrentScreen(navigator.current.key)));
-  // While the viewer fills in a sign-in form, home's code loads and the catalogue's worker starts:
-  // drawing home is then all the sign-in's success has to do.
+  // While the viewer fills in a sign-in form, home's code loads, the fonts of its style sheets are
+  // laid out once and the catalogue's worker starts: drawing home is then all the sign-in's
+  // success has to do.
   const unsubscribePreload = navigator.subscribe(() => {
     if (!signInRoutes.includes(navigator.current.route)) return;
     unsubscribePreload();
     whenIdle(() => {
-      preloadHome();
+      void preloadHome().then(() => {
+        const stage = document.querySelector<HTMLElement>('.screen-stage');
+        if (stage !== null) warmUpFonts(stage);
+      });
       void services.catalogQueries.connect();
     }, 2_000);
   });
