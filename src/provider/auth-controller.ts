@@ -35,6 +35,7 @@ export interface AuthControllerOptions {
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => realSleep(0);
 
 /**
  * The application-wide sign-in state. Events are handled as they arrive; two sign-ins at once
@@ -82,6 +83,9 @@ export class AuthController extends StateController<AuthState> {
     this.#attempts.add(attempt);
     let outcome: SignInOutcome;
     try {
+      // The forms draw the wait in the task of the press; the request is started in a task of
+      // its own, so that the press is not one long task on a slow box.
+      await nextTask();
       outcome = await this.#accounts.attemptSignIn(username, password, panelCode, attempt.signal);
     } finally {
       this.#attempts.delete(attempt);
