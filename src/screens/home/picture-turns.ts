@@ -5,7 +5,7 @@ import { afterNextPaint } from '../common/after-paint.ts';
 // Starting a picture's load costs the page a few milliseconds, so a row's pictures start a few
 // at a time when the page is idle: never all in the task that draws the row, nor in the frame of
 // a press along it. Idle moments come between presses, and at the latest after LATEST_START_MS.
-const PICTURES_PER_TURN = 2;
+const PICTURES_PER_TURN = 1;
 const LATEST_START_MS = 1_000;
 
 const waiting = new Set<() => void>();
