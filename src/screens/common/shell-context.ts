@@ -78,8 +78,10 @@ export function useModalKeys<E extends HTMLElement>(handler: KeyHandler) {
   const { keys } = useShell();
   const latest = useLatest(handler);
   useLayoutEffect(() => keys.attachModal((key, repeat) => latest.current(key, repeat)), [keys, latest]);
-  // The focus goes back to where it was (the screen's focus node) when the panel closes.
-  useEffect(() => {
+  // The focus goes back to where it was (the screen's focus node) when the panel closes, while
+  // the panel is still in the page: removing the focused panel would make the browser restyle the
+  // page to move the focus away, and focusing after the removal would lay the page out again.
+  useLayoutEffect(() => {
     const before = document.activeElement;
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
