@@ -24,12 +24,18 @@ const selectedCategory = (screen: Screen) => categories(screen).locator('.live-r
 const categoryCount = (screen: Screen, index: number) => categories(screen).locator(`[data-index="${index}"] .live-row-count`).innerText();
 const focusedTile = (screen: Screen) => screen.keyLayer().locator('.poster-tile.highlighted .poster-tile-name').innerText();
 
-/** The highlight drawn over the selected tile: whether it covers that tile exactly, the name it shows, and whether it shows the focus. */
+/**
+ * The highlight: whether the border drawn over the selected tile covers it exactly, the name the
+ * tile shows in white (the highlight's colour), and whether the border shows the focus.
+ */
 async function cursorLayer(screen: Screen): Promise<{ over: boolean; name: string; focused: boolean }> {
   const cursor = screen.keyLayer().locator('.poster-cursor');
-  const [drawn, tile] = await Promise.all([cursor.boundingBox(), screen.keyLayer().locator('.poster-tile.selected').boundingBox()]);
+  const selected = screen.keyLayer().locator('.poster-tile.selected');
+  const [drawn, tile] = await Promise.all([cursor.boundingBox(), selected.boundingBox()]);
   const over = drawn !== null && tile !== null && (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(drawn[side] - tile[side]) < 1);
-  return { over, name: await cursor.innerText(), focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
+  const name = selected.locator('.poster-tile-name');
+  const white = (await name.evaluate((element) => getComputedStyle(element).color)) === 'rgb(255, 255, 255)';
+  return { over, name: white ? await name.innerText() : '', focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
 }
 
 /** The tile names once the grid lists titles other than `before` (not the empty grid of a list on its way). */

@@ -299,7 +299,7 @@ const PosterGrid = memo(function PosterGrid<T>({ kind, controller, rest, onTap, 
               testId="poster-grid"
               className="poster-grid"
               renderCell={(item, selected) => <PosterTile name={kind.nameOf(item) ?? ''} picture={kind.pictureOf(item)} selected={selected} icon={kind.icon} />}
-              renderCursor={(item) => <PosterCursor name={kind.nameOf(item) ?? ''} focused={focused} />}
+              renderCursor={() => <PosterCursor focused={focused} />}
             />
           )}
         </GridFocus.Provider>
@@ -323,7 +323,7 @@ const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Ico
   const fallback = useMemo(() => <Icon size={32} aria-hidden />, [Icon]);
   const className = ['poster-tile', selected && 'selected', focused && 'highlighted'].filter(Boolean).join(' ');
   // The card is the picture's own box: a tile is its grid cell, this box, the picture and the name.
-  // Its highlight is drawn by the grid's cursor over it, so that a move changes only its colours.
+  // Selected, it changes only colours (the shade and the name); the border is the grid's cursor.
   return (
     <PosterImage className={className} label={name} testId="poster-tile" src={picture} waiting={!wanted} alt="" fallback={fallback}>
       <div className="poster-tile-name">{name}</div>
@@ -332,16 +332,11 @@ const PosterTile = memo(function PosterTile({ name, picture, selected, icon: Ico
 });
 
 /**
- * The selected tile's look over it: the accent shade, the border and the name in white and bold;
- * with the grid focused, the lighter border with its glow and the play badge.
+ * The selected tile's border over it; with the grid focused, the lighter border with its glow and
+ * the play badge. It holds nothing of the title, so a move only carries it to the next tile.
  */
-const PosterCursor = memo(function PosterCursor({ name, focused }: { name: string; focused: boolean }) {
-  return (
-    <div className={focused ? 'poster-cursor focused' : 'poster-cursor'}>
-      <div className="poster-cursor-name">{name}</div>
-      {focused && PLAY_BADGE}
-    </div>
-  );
+const PosterCursor = memo(function PosterCursor({ focused }: { focused: boolean }) {
+  return <div className={focused ? 'poster-cursor focused' : 'poster-cursor'}>{focused && PLAY_BADGE}</div>;
 });
 
 // Drawn once for the cursor, which keeps it while it moves.
