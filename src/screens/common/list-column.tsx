@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { afterNextPaint } from './after-paint.ts';
 import { CursorRest } from './cursor-rest.ts';
 import { ColumnRows, ROW_PITCH, type ColumnRow } from './list-rows.ts';
 import { useLatest } from './use-latest.ts';
@@ -127,13 +126,14 @@ export function ListColumn(props: ListColumnProps) {
     const drawn = rowsForScroll(from, heading, now.viewport, now.rowCount);
     rows.draw(drawn.first, drawn.last, now.rowCount, now.row, placed.current.cursor, now.focused);
   };
-  // Cancels the drawing of the rows to spare that a move left for after its frame.
+  // Cancels the drawing of the rows to spare that a move left for the cursor's rest.
   const spareRows = useRef<() => void>(() => {});
 
   /**
    * Places the cursor: scrolls it to the top as far as the list goes, with the rows in view on
-   * the way; the rows to spare follow once its frame is painted. When the rows in view are drawn
-   * already, the move only changes the highlight.
+   * the way; the rows to spare follow once the cursor rests, so that a run of presses draws no
+   * frame of its own for them between two presses. When the rows in view are drawn already, the
+   * move only changes the highlight.
    */
   const place = (next: number, nextFocused: boolean, nextMoves: number) => {
     const now = drawnWith.current;
@@ -149,7 +149,7 @@ export function ListColumn(props: ListColumnProps) {
     const inView = rowsBetween(glides ? Math.min(start, to) : to, glides ? Math.max(start, to) : to, now.viewport, now.rowCount, 0);
     if (rows.covers(inView.first, inView.last, now.row)) rows.highlight(next, nextFocused);
     else rows.draw(inView.first, inView.last, now.rowCount, now.row, next, nextFocused);
-    spareRows.current = afterNextPaint(drawAsPlaced);
+    spareRows.current = rest.whenResting(drawAsPlaced);
   };
 
   useEffect(

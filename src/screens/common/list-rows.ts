@@ -166,9 +166,9 @@ export class ColumnRows {
       if (before !== null) drawn.logoReady = this.#rest.resting;
       this.#showPicture(drawn);
     }
-    if (drawn.number !== null && before?.number !== row.number) drawn.number.textContent = row.number ?? '';
-    if (drawn.title !== null && before?.title !== row.title) drawn.title.textContent = row.title;
-    if (drawn.count !== null && before?.count !== row.count) drawn.count.textContent = String(row.count);
+    if (drawn.number !== null && before?.number !== row.number) showText(drawn.number, row.number ?? '');
+    if (drawn.title !== null && before?.title !== row.title) showText(drawn.title, row.title);
+    if (drawn.count !== null && before?.count !== row.count) showText(drawn.count, String(row.count));
     const playing = row.playing === true;
     if (before === null || (before.playing === true) !== playing) {
       drawn.element.classList.toggle('playing', playing);
@@ -257,6 +257,16 @@ export class ColumnRows {
 }
 
 const hasNumber = (row: ColumnRow) => row.number !== undefined && row.number !== '';
+
+/**
+ * A text of the row, and the same in `data-text`, from which the style lays it out once more in
+ * semi-bold over it: the highlight then shows the one and hides the other, a change of colour that
+ * needs no layout, where a change of weight would lay the rows out again.
+ */
+function showText(element: HTMLElement, text: string): void {
+  element.textContent = text;
+  element.dataset.text = text;
+}
 
 function newRow(): DrawnRow {
   const element = document.createElement('div');
