@@ -107,6 +107,24 @@ describe('SearchController', () => {
     expect(ids(search.state.series)).toEqual(['s2']);
   });
 
+  it('counts the pause from when the text changed, when told; a time ahead of the clock counts as now', async () => {
+    const { sources, asked } = await catalogue();
+    const search = new SearchController(sources, timers);
+    search.textChanged('drama', Date.now() - 10);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 11);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toContain(`drama (first ${FIRST_READ})`);
+    await search.settled();
+    expect(search.state.query).toBe('drama');
+    asked.length = 0;
+    search.textChanged('ação', Date.now() + 50);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toContain(`ação (first ${FIRST_READ})`);
+  });
+
   it('drops a running search once the text changes, unless it still reads the same', async () => {
     const { sources } = await catalogue();
     for (const [next, shown] of [['dramas', ''], ['Drama ', 'drama']] as const) {

@@ -110,14 +110,20 @@ export class SearchController extends StateController<SearchState> {
     this.#timers = timers;
   }
 
-  /** The field's text changed: the search runs once the text rests for the debounce pause. */
-  textChanged(text: string): void {
+  /**
+   * The field's text changed: the search runs once the text rests for the debounce pause, counted
+   * from `changedAt` (by the timers' clock; now when not given).
+   */
+  textChanged(text: string, changedAt?: number): void {
     if (this.#disposed) return;
     // A search of a text the viewer has changed since would be drawn only to be replaced.
     const query = normalisedQuery(text);
     if (this.#running !== 0 && query !== this.#runningQuery) this.#generation += 1;
     this.#cancelTimer();
-    const waiting: Waiting = { query, since: this.#timers.now(), answer: this.#sources.findAfter(query, FIRST_READS, SEARCH_DEBOUNCE_MS), came: null };
+    const now = this.#timers.now();
+    const since = Math.min(changedAt ?? now, now);
+    const pause = Math.max(0, SEARCH_DEBOUNCE_MS - (now - since));
+    const waiting: Waiting = { query, since, answer: this.#sources.findAfter(query, FIRST_READS, pause), came: null };
     this.#waiting = waiting;
     waiting.answer.then(
       (found) => this.#came(waiting, { found }),
@@ -126,7 +132,7 @@ export class SearchController extends StateController<SearchState> {
     this.#timer = this.#timers.setTimeout(() => {
       this.#timer = null;
       void this.#search(waiting);
-    }, SEARCH_DEBOUNCE_MS);
+    }, pause);
   }
 
   /** The answer of a waiting text came: shown at once when the pause is over and the timer is late. */

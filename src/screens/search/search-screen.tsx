@@ -39,6 +39,9 @@ import './search.css';
 // Rows and the body glide to the cursor over 160 ms.
 const SCROLL_MS = 160;
 
+// The longest a key press is taken to wait for this thread; a longer wait is a clock that does not fit.
+const KEY_WAIT_MAX_MS = 100;
+
 const searchTimers: SearchTimers = {
   ...pageTimers,
   now: () => performance.now(),
@@ -95,12 +98,26 @@ export function SearchScreen() {
   useEffect(() => {
     void services.catalogSync.ensureSynced().catch(() => {});
     let last = text.text;
+    // A text typed by a key press rests from the press itself, not from the point deep in its
+    // handling where the keyboard changes the text: on a busy slow box a key waits for the thread
+    // and its handling takes several milliseconds more. This listener is the window's, in the
+    // capture phase: it runs before the document's, where keys are dispatched to the keyboard.
+    let pressed: { event: Event; at: number } | null = null;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const now = searchTimers.now();
+      // The press's time is on this clock, unless a test's clock stands in for it.
+      const waited = now - event.timeStamp;
+      pressed = { event, at: waited >= 0 && waited <= KEY_WAIT_MAX_MS ? event.timeStamp : now };
+    };
+    window.addEventListener('keydown', onKeyDown, true);
     const unsubscribe = text.subscribe(({ text: now }) => {
       if (now === last) return;
       last = now;
-      search.textChanged(now);
+      // The press whose handling changed the text is the event being dispatched.
+      search.textChanged(now, pressed !== null && pressed.event === window.event ? pressed.at : undefined);
     });
     return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
       unsubscribe();
       search.dispose();
     };
