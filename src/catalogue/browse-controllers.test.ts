@@ -46,6 +46,10 @@ describe('HomeFeedController', () => {
     expect(summary(states)).toEqual([['loading', 0, 0], ['loaded', 20, 0], ['loaded', 20, 20], ['loaded', 20, 20]]);
     const added = states[1]!.recentMovies.map((movie) => Number(movie.added));
     expect(added).toEqual([...added].sort((a, b) => b - a));
+    // A row read again unchanged keeps its list, so that home leaves it as drawn.
+    expect(states[2]!.recentMovies).toBe(states[1]!.recentMovies);
+    expect(states[3]!.recentMovies).toBe(states[1]!.recentMovies);
+    expect(states[3]!.recentSeries).toBe(states[2]!.recentSeries);
   });
 
   it('shows the movies and series while the live channels are still on their way', async () => {

@@ -67,6 +67,18 @@ export class HomeFeedController extends StateController<HomeFeedState> {
     }
     // Before the first synchronisation an empty catalogue says nothing yet: `loading` stays.
     if (!final && recentMovies.length === 0 && recentSeries.length === 0) return;
-    this.publish({ status: 'loaded', recentMovies, recentSeries });
+    // A row whose titles did not change keeps its list, so that home does not draw it again (each
+    // kind stored during a sync reads both rows anew).
+    const shown = this.state;
+    this.publish({
+      status: 'loaded',
+      recentMovies: sameTitles(shown.recentMovies, recentMovies) ? shown.recentMovies : recentMovies,
+      recentSeries: sameTitles(shown.recentSeries, recentSeries) ? shown.recentSeries : recentSeries,
+    });
   }
+}
+
+/** Whether two rows read from the catalogue hold the same titles in the same order, field for field. */
+function sameTitles(shown: readonly object[], read: readonly object[]): boolean {
+  return shown.length === read.length && shown.every((title, index) => JSON.stringify(title) === JSON.stringify(read[index]));
 }
