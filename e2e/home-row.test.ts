@@ -153,7 +153,8 @@ describe('home poster row', () => {
           return place();
         })
         .toEqual({ inView: true, last: true, atEnd: true });
-      expect(await row.locator('.home-card').count()).toBeLessThan(20);
+      // Drawn again for the rest once the glide is there, however far it lagged behind the key.
+      await expect.poll(() => row.locator('.home-card').count()).toBeLessThan(20);
       await expect
         .poll(async () => {
           await screen.hold('ArrowLeft', 8);

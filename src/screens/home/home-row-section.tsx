@@ -174,16 +174,29 @@ const PosterRow = memo(function PosterRow({ shown, cards, zone, cursor, scale, r
       if (event.target !== row) return;
       event.stopPropagation();
       if (event.type !== 'scroll') return;
-      const { line: now, drawn: cover } = latest.current;
-      const seen = itemsAlong(now, row.scrollLeft, row.scrollLeft, 0);
-      if (seen.start < cover.start || seen.end > cover.end) redraw();
+      const { line: now, drawn: cover, indexOf: place, targetOf: offsetOf } = latest.current;
+      const at = row.scrollLeft;
+      const seen = itemsAlong(now, at, at, 0);
+      if (seen.start < cover.start || seen.end > cover.end) {
+        redraw();
+        return;
+      }
+      // A glide that lagged behind the presses (a held key on a busy box) had the cards drawn all
+      // along its way: once it reaches the cursor's card they are drawn again for the rest.
+      const index = place(cursor.state);
+      if (Math.abs(at - offsetOf(index)) >= 1) return;
+      const rest = itemsAlong(now, at, at, OVERSCAN_CARDS);
+      if (cover.start < rest.start || cover.end > rest.end) {
+        setDrawnFor(index);
+        redraw();
+      }
     };
     for (const type of ['scroll', 'scrollend']) window.addEventListener(type, onScroll, { capture: true, passive: true });
     return () => {
       observer.disconnect();
       for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, onScroll, { capture: true });
     };
-  }, [hasCards, latest]);
+  }, [hasCards, latest, cursor]);
 
   // Each move of the cursor: the highlight, the glide, and the cards to draw. The cards drawn beyond
   // the view cover a few presses: while a card to spare is left past the glide's way nothing is
