@@ -1,3 +1,4 @@
+import { afterNextPaint } from './after-paint.ts';
 import type { CursorRest } from './cursor-rest.ts';
 
 export interface ColumnRow {
@@ -27,6 +28,8 @@ interface DrawnRow {
   number: HTMLSpanElement | null;
   title: HTMLSpanElement | null;
   count: HTMLSpanElement | null;
+  /** The semi-bold copies (`data-text`) show the row's texts as they are now. */
+  copied: boolean;
 }
 
 /** Rows are 52 high with 2 above and below. */
@@ -35,6 +38,11 @@ export const ROW_PITCH = 56;
 const KEPT_ROWS = 4;
 /** Row elements kept for reuse once they leave. */
 const SPARE_ROWS = 16;
+/**
+ * Rows filled by one drawing beyond which their semi-bold copies wait for the frame after (a new
+ * page, a jump): that frame then lays out the rows alone. A move's one or two rows get them at once.
+ */
+const COPIES_AT_ONCE = 3;
 
 const sameRow = (a: ColumnRow, b: ColumnRow) =>
   a.key === b.key && a.title === b.title && a.count === b.count && a.number === b.number && a.logo === b.logo && a.playing === b.playing;
@@ -53,6 +61,8 @@ export class ColumnRows {
   /** What the rows were last drawn from. */
   #row: ((index: number) => ColumnRow) | null = null;
   #waitingForRest: (() => void) | null = null;
+  /** Cancels the copying of texts left for after a frame. */
+  #copyingLater: (() => void) | null = null;
 
   constructor(rest: CursorRest) {
     this.#rest = rest;
@@ -74,6 +84,8 @@ export class ColumnRows {
     if (content === this.#content) return;
     this.#content = content;
     this.#row = null;
+    this.#copyingLater?.();
+    this.#copyingLater = null;
     for (const drawn of this.#drawn.values()) drawn.element.remove();
     this.#drawn.clear();
     this.#spare.length = 0;
@@ -95,6 +107,7 @@ export class ColumnRows {
       drawn.element.remove();
       if (this.#spare.length < SPARE_ROWS) this.#spare.push(drawn);
     }
+    let filled = 0;
     for (let index = first; index <= last; index++) {
       let drawn = this.#drawn.get(index);
       if (drawn === undefined) {
@@ -107,11 +120,13 @@ export class ColumnRows {
         continue;
       }
       this.#fill(drawn, index, row(index));
+      filled += 1;
     }
     for (const [index, drawn] of this.#drawn) {
       if (!same && (index < first || index > last)) this.#fill(drawn, index, row(index));
       this.#highlight(drawn, index === cursor, focused && index === cursor);
     }
+    this.#copyTexts(filled <= COPIES_AT_ONCE);
     this.#logosAtRest();
   }
 
@@ -166,9 +181,9 @@ export class ColumnRows {
       if (before !== null) drawn.logoReady = this.#rest.resting;
       this.#showPicture(drawn);
     }
-    if (drawn.number !== null && before?.number !== row.number) showText(drawn.number, row.number ?? '');
-    if (drawn.title !== null && before?.title !== row.title) showText(drawn.title, row.title);
-    if (drawn.count !== null && before?.count !== row.count) showText(drawn.count, String(row.count));
+    if (drawn.number !== null && before?.number !== row.number) setText(drawn, drawn.number, row.number ?? '');
+    if (drawn.title !== null && before?.title !== row.title) setText(drawn, drawn.title, row.title);
+    if (drawn.count !== null && before?.count !== row.count) setText(drawn, drawn.count, String(row.count));
     const playing = row.playing === true;
     if (before === null || (before.playing === true) !== playing) {
       drawn.element.classList.toggle('playing', playing);
@@ -237,7 +252,23 @@ export class ColumnRows {
     });
   }
 
+  /**
+   * Brings the semi-bold copies of the rows' texts up to date: now, or (for many rows) after the
+   * frame that shows them, all but the highlighted row's, which shows its copy.
+   */
+  #copyTexts(now: boolean): void {
+    if (!now) {
+      this.#copyingLater ??= afterNextPaint(() => {
+        this.#copyingLater = null;
+        this.#copyTexts(true);
+      });
+      return;
+    }
+    for (const drawn of this.#drawn.values()) copyTexts(drawn);
+  }
+
   #highlight(drawn: DrawnRow, selected: boolean, focused: boolean): void {
+    if (selected) copyTexts(drawn);
     if (drawn.selected === selected && drawn.focused === focused) return;
     const { element } = drawn;
     element.classList.toggle('selected', selected);
@@ -253,19 +284,28 @@ export class ColumnRows {
   dispose(): void {
     this.#waitingForRest?.();
     this.#waitingForRest = null;
+    this.#copyingLater?.();
+    this.#copyingLater = null;
   }
 }
 
 const hasNumber = (row: ColumnRow) => row.number !== undefined && row.number !== '';
 
+/** A text of the row; its semi-bold copy follows (see `copyTexts`). */
+function setText(drawn: DrawnRow, part: HTMLSpanElement, text: string): void {
+  part.textContent = text;
+  drawn.copied = false;
+}
+
 /**
- * A text of the row, and the same in `data-text`, from which the style lays it out once more in
- * semi-bold over it: the highlight then shows the one and hides the other, a change of colour that
- * needs no layout, where a change of weight would lay the rows out again.
+ * Copies the row's texts to their `data-text`, from which the style lays each out once more in
+ * semi-bold over it: the highlight then shows the one and hides the other, a change of colour
+ * that needs no layout, where a change of weight would lay the rows out again.
  */
-function showText(element: HTMLElement, text: string): void {
-  element.textContent = text;
-  element.dataset.text = text;
+function copyTexts(drawn: DrawnRow): void {
+  if (drawn.copied) return;
+  drawn.copied = true;
+  for (const part of [drawn.number, drawn.title, drawn.count]) if (part !== null) part.dataset.text = part.textContent ?? '';
 }
 
 function newRow(): DrawnRow {
@@ -275,7 +315,7 @@ function newRow(): DrawnRow {
   element.dataset.selected = 'false';
   element.dataset.focused = 'false';
   element.dataset.playing = 'false';
-  return { element, row: null, index: -1, selected: false, focused: false, logoReady: false, failed: null, picture: null, number: null, title: null, count: null };
+  return { element, row: null, index: -1, selected: false, focused: false, logoReady: false, failed: null, picture: null, number: null, title: null, count: null, copied: false };
 }
 
 /** The symbol (television, or play on the selected row) is the row's style, so a highlight move restyles it with the row. */
