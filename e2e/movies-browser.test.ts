@@ -26,16 +26,20 @@ const focusedTile = (screen: Screen) => screen.keyLayer().locator('.poster-tile.
 
 /**
  * The highlight: whether the border drawn over the selected tile covers it exactly, the name the
- * tile shows in white (the highlight's colour), and whether the border shows the focus.
+ * tile shows in white bold (the highlight's look), and whether the border shows the focus.
  */
 async function cursorLayer(screen: Screen): Promise<{ over: boolean; name: string; focused: boolean }> {
   const cursor = screen.keyLayer().locator('.poster-cursor');
   const selected = screen.keyLayer().locator('.poster-tile.selected');
   const [drawn, tile] = await Promise.all([cursor.boundingBox(), selected.boundingBox()]);
   const over = drawn !== null && tile !== null && (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(drawn[side] - tile[side]) < 1);
-  const name = selected.locator('.poster-tile-name');
-  const white = (await name.evaluate((element) => getComputedStyle(element).color)) === 'rgb(255, 255, 255)';
-  return { over, name: white ? await name.innerText() : '', focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
+  // The selected tile shows its bold copy of the name, drawn after its children, in place of the name.
+  const name = await selected.evaluate((element) => {
+    const bold = getComputedStyle(element, '::after');
+    const shown = bold.visibility === 'visible' && bold.color === 'rgb(255, 255, 255)' && bold.fontWeight === '700';
+    return shown ? element.querySelector('.poster-tile-name')!.textContent! : '';
+  });
+  return { over, name, focused: (await cursor.getAttribute('class'))!.split(' ').includes('focused') };
 }
 
 /** The tile names once the grid lists titles other than `before` (not the empty grid of a list on its way). */
