@@ -25,8 +25,11 @@ export function afterNextPaint(task: () => void): () => void {
   };
 }
 
-/** Runs `task` when the page is next idle, and within `timeout` milliseconds at the latest. */
+/**
+ * Runs `task` when the page is next idle, and within `timeout` milliseconds at the latest. Where
+ * the browser has no idle callbacks, it runs after the next painted frame.
+ */
 export function whenIdle(task: () => void, timeout: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
-  else setTimeout(task, timeout);
+  else afterNextPaint(task);
 }

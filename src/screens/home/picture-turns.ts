@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { afterNextPaint } from '../common/after-paint.ts';
+import { whenIdle } from '../common/after-paint.ts';
 
 // Starting a picture's load costs the page a few milliseconds, so a row's pictures start a few
 // at a time when the page is idle: never all in the task that draws the row, nor in the frame of
@@ -11,16 +11,10 @@ const LATEST_START_MS = 1_000;
 const waiting = new Set<() => void>();
 let turnAsked = false;
 
-// Without idle callbacks, each turn follows a painted frame.
-const whenIdle = (task: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: LATEST_START_MS });
-  else afterNextPaint(task);
-};
-
 function askTurn(): void {
   if (turnAsked || waiting.size === 0) return;
   turnAsked = true;
-  whenIdle(takeTurn);
+  whenIdle(takeTurn, LATEST_START_MS);
 }
 
 function takeTurn(): void {
